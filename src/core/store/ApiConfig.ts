@@ -1,0 +1,35 @@
+import { LocalStore } from './LocalStore'
+import { StorageKeys } from './StorageKeys'
+import { buildConfig, originOf } from './buildConfig'
+
+export type Environment = 'dev' | 'test' | 'prod'
+
+function websiteLabel(env: string): string {
+  if (env === 'dev') return 'dev-www'
+  if (env === 'test') return 'test-www'
+  return 'www'
+}
+
+// Every address below is fixed when this module loads: an environment switch takes effect
+// only at the next launch.
+export class ApiConfig {
+  static getEnvironment(): string {
+    const env = LocalStore.getItem(StorageKeys.ENV)
+    if (env) return env
+    LocalStore.setItem(StorageKeys.ENV, 'prod')
+    return 'prod'
+  }
+
+  static readonly environment = ApiConfig.getEnvironment()
+  static readonly domain = originOf(`${ApiConfig.environment}.${buildConfig.serviceDomain}`)
+  static readonly websiteDomain = originOf(`${websiteLabel(ApiConfig.environment)}.${buildConfig.serviceDomain}`)
+  static readonly assetDomain = originOf(buildConfig.assetHost)
+  static readonly websiteBaseUrl = `${ApiConfig.domain}/api-website`
+  static readonly microlectureUrl = `${ApiConfig.domain}/api-microlecture`
+  static readonly appBaseUrl = `${ApiConfig.domain}/api-app`
+  static readonly userProtocol = `${ApiConfig.websiteDomain}/protocol/microlecture/user-protocol`
+  static readonly privacyPolicy = `${ApiConfig.websiteDomain}/protocol/microlecture/privacy-policy`
+  static readonly childPrivacyPolicy = `${ApiConfig.websiteDomain}/protocol/microlecture/child-privacy-policy`
+  static readonly userInfoCollectionList = `${ApiConfig.websiteDomain}/protocol/microlecture/user-info-collection-list`
+  static readonly thirdPartyInfoSharingList = `${ApiConfig.websiteDomain}/protocol/microlecture/third-party-info-sharing-list`
+}
