@@ -1,4 +1,17 @@
 import { createApp } from 'vue'
-import App from './app/AppShell.vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import AppShell from './app/AppShell.vue'
+import { routes } from './app/routes'
+import { platform } from './app/platform'
+import { RequestInterceptor } from './core/net/RequestInterceptor'
+import './app/globals.css'
 
-createApp(App).mount('#app')
+// Hash history: the native shell serves the bundle from files, where a reload of a deep path has no server to answer it.
+const router = createRouter({ history: createWebHashHistory(), routes })
+
+const app = createApp(AppShell)
+app.use(router)
+RequestInterceptor.getInstance().init()
+app.mount('#app')
+
+platform.hideSplash().catch((error: unknown) => console.warn('SplashScreen hide failed:', error))

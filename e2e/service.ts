@@ -1,0 +1,80 @@
+import { request } from 'node:http'
+
+// Node does not resolve *.localhost names, so calls go to 127.0.0.1 with the service's Host header.
+export const port = process.env.E2E_PORT || '8797'
+export const serviceHost = `prod.tavimo.localhost:${port}`
+export const appHost = `localhost:${port}`
+
+interface Reply {
+  status: number
+  body: Record<string, unknown>
+}
+
+export function call(host: string, method: string, path: string, form?: Record<string, string>, token = ''): Promise<Reply> {
+  const body = form ? new URLSearchParams(form).toString() : ''
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: {
+          Host: host,
+          token,
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => {
+          let parsed: Record<string, unknown> = {}
+          try {
+            parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {}
+          } catch {
+            parsed = { text }
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed })
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+const q = (params: Record<string, string>) => new URLSearchParams(params).toString()
+
+/** The text of the captcha last drawn for this account (test control endpoint). */
+export async function captchaText(account: string): Promise<string> {
+  const reply = await call(appHost, 'GET', `/__test/captcha?${q({ account })}`)
+  return String(reply.body.code ?? '')
+}
+
+/** The SMS code last sent to this phone (test control endpoint). */
+export async function smsCode(phone: string): Promise<string> {
+  const reply = await call(appHost, 'GET', `/__test/sms-code?${q({ phone })}`)
+  return String(reply.body.code ?? '')
+}
+
+let serial = 0
+/** A phone number no other test uses, so tests can share one service. */
+export function freshPhone(): string {
+  serial += 1
+  const tail = `${process.pid % 10000}`.padStart(4, '0') + `${Date.now() % 1000}`.padStart(3, '0') + `${serial % 100}`.padStart(2, '0')
+  return `15${tail}`.slice(0, 11)
+}
+
+/** Registers an account the way the app does: captcha, SMS code, registration. */
+export async function registerViaService(phone: string, password: string): Promise<void> {
+  await call(serviceHost, 'GET', `/api-website/v2/auth/verifyCode?${q({ account: phone, type: '4', w: '100', h: '40' })}`)
+  const captcha = await captchaText(phone)
+  const sent = await call(serviceHost, 'GET', `/api-website/v2/user/sms?${q({ phone, type: '4', code: captcha })}`)
+  if (sent.status !== 200) throw new Error(`sms send refused: ${JSON.stringify(sent.body)}`)
+  const code = await smsCode(phone)
+  const made = await call(serviceHost, 'POST', '/api-microlecture/v1/auth/user/registration', { phone, code, password })
+  if (made.status !== 200) throw new Error(`registration refused: ${JSON.stringify(made.body)}`)
+}

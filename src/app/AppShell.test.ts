@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import AppShell from './AppShell.vue'
+import { ObserverHub } from './ObserverHub'
+import { platform } from './platform'
+
+const refresh = vi.hoisted(() => vi.fn(async () => undefined))
+vi.mock('@/core/store/StudyDataService', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/store/StudyDataService')>()),
+  initStaticSubjectData: refresh,
+}))
+
+const screen = (name: string) => defineComponent({ name, render: () => h('div', { class: `screen-${name}` }, name) })
+
+function makeRouter(): Router {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: ['study', 'login', 'explorer', 'userCenter', 'search', 'setting', 'userProtocol'].map((name) => ({
+      path: `/${name}`,
+      name,
+      component: screen(name),
+    })),
+  })
+}
+
+async function start(platformName: 'android' | 'ios' | 'web') {
+  vi.spyOn(platform, 'getPlatform').mockReturnValue(platformName)
+  vi.spyOn(platform, 'onBackButton').mockResolvedValue(() => undefined)
+  const router = makeRouter()
+  await router.push('/study')
+  const wrapper = mount(AppShell, { global: { plugins: [router] } })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  refresh.mockClear()
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('start-up decision', () => {
+  it.each([
+    ['ios', 'tok-1', 'study'],
+    ['ios', '', 'login'],
+    ['web', 'tok-1', 'study'],
+    ['android', 'tok-1', 'study'],
+  ] as const)('on %s with token "%s" the first screen is %s', async (name, token, expected) => {
+    if (token) localStorage.setItem('token', token)
+    localStorage.setItem('privacyAgreed', 'true')
+    const { router, wrapper } = await start(name)
+    expect(router.currentRoute.value.name).toBe(expected)
+    expect(wrapper.find(`.screen-${expected}`).exists()).toBe(true)
+    expect(refresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('on a first Android launch shows only the consent dialog and sends nothing', async () => {
+    localStorage.setItem('token', 'tok-1')
+    const { wrapper } = await start('android')
+    expect(wrapper.text()).toContain('Tavimo微课隐私协议政策')
+    expect(wrapper.find('.shell-tabbar').exists()).toBe(false)
+    expect(wrapper.find('.screen-study').exists()).toBe(false)
+    expect(refresh).not.toHaveBeenCalled()
+  })
+
+  it('consent stores "true" and enters the app', async () => {
+    const { wrapper, router } = await start('android')
+    await wrapper.get('.privacy-agree').trigger('click')
+    await flushPromises()
+    expect(localStorage.getItem('privacyAgreed')).toBe('true')
+    expect(router.currentRoute.value.name).toBe('login')
+    expect(wrapper.text()).not.toContain('Tavimo微课隐私协议政策')
+    expect(refresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('the policy link opens the document, and leaving it brings the dialog back', async () => {
+    const { wrapper, router } = await start('android')
+    await wrapper.get('.privacy-link').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('userProtocol')
+    expect(router.currentRoute.value.query.title).toBe('隐私政策')
+    expect(String(router.currentRoute.value.query.pl)).toMatch(/\/protocol\/microlecture\/privacy-policy$/)
+    expect(wrapper.find('.screen-userProtocol').exists()).toBe(true)
+
+    await router.push('/login')
+    await flushPromises()
+    expect(wrapper.text()).toContain('Tavimo微课隐私协议政策')
+  })
+
+  it('"退出" ends the app', async () => {
+    const exit = vi.spyOn(platform, 'exitApp').mockResolvedValue()
+    const { wrapper } = await start('android')
+    await wrapper.get('.privacy-exit').trigger('click')
+    expect(exit).toHaveBeenCalled()
+  })
+})
+
+describe('tab bar', () => {
+  beforeEach(() => localStorage.setItem('token', 'tok-1'))
+
+  it.each([
+    ['study', true, '学习'],
+    ['explorer', true, '学一学'],
+    ['userCenter', true, '我的'],
+    ['search', true, null],
+    ['setting', false, null],
+    ['login', false, null],
+  ])('on %s the bar shows: %s, highlighted: %s', async (name, shown, highlighted) => {
+    const { wrapper, router } = await start('ios')
+    await router.push(`/${name}`)
+    await flushPromises()
+    expect(wrapper.find('.shell-tabbar').exists()).toBe(shown)
+    if (shown) {
+      const active = wrapper.findAll('.shell-tab.active')
+      expect(active.map((tab) => tab.text())).toEqual(highlighted ? [highlighted] : [])
+    }
+  })
+
+  it('a tap on the highlighted tab does not navigate; another tab does', async () => {
+    const { wrapper, router } = await start('ios')
+    const push = vi.spyOn(router, 'push')
+    await wrapper.get('[data-tab="study"]').trigger('click')
+    expect(push).not.toHaveBeenCalled()
+    await wrapper.get('[data-tab="userCenter"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('userCenter')
+  })
+
+  it('a status false on the channel hides the bar until the next route change', async () => {
+    const { wrapper, router } = await start('ios')
+    ObserverHub.getInstance().getBottomBarObserver().next({ status: false })
+    await flushPromises()
+    expect(wrapper.find('.shell-tabbar').exists()).toBe(false)
+    await router.push('/explorer')
+    await flushPromises()
+    expect(wrapper.find('.shell-tabbar').exists()).toBe(true)
+  })
+})

@@ -1,0 +1,17 @@
+import type { LocationQueryRaw, Router } from 'vue-router'
+
+export type RouteQuery = Record<string, string>
+
+/**
+ * Goes to a route by name. A name whose screen is not part of this build falls back to the
+ * study home, so a tap never ends on a blank screen or an uncaught navigation error.
+ */
+export async function goTo(router: Router, name: string, query?: RouteQuery): Promise<void> {
+  const target = router.hasRoute(name) ? name : 'study'
+  if (target !== name) console.warn('route not available:', name)
+  try {
+    await router.push({ name: target, query: query as LocationQueryRaw | undefined })
+  } catch (error) {
+    console.error('navigation failed:', error)
+  }
+}

@@ -1,0 +1,55 @@
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation'
+import { AppLauncher } from '@capacitor/app-launcher'
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+// The one door to the native shell. Off-device every call does nothing harmful, and tests replace
+// members with vi.spyOn to walk the Android and iOS roads without a device.
+export const platform = {
+  getPlatform(): PlatformName {
+    const name = Capacitor.getPlatform()
+    return name === 'android' || name === 'ios' ? name : 'web'
+  },
+
+  isNativePlatform(): boolean {
+    return Capacitor.isNativePlatform()
+  },
+
+  exitApp(): Promise<void> {
+    return App.exitApp()
+  },
+
+  /** Installs a back-button handler (which also stops the default "go back / leave"); resolves to its remover. */
+  async onBackButton(handler: () => void): Promise<() => void> {
+    if (!Capacitor.isNativePlatform()) return () => undefined
+    const handle = await App.addListener('backButton', handler)
+    return () => void handle.remove()
+  },
+
+  hideSplash(): Promise<void> {
+    return SplashScreen.hide()
+  },
+
+  async orientationType(): Promise<string> {
+    return (await ScreenOrientation.orientation()).type
+  },
+
+  lockOrientation(orientation: OrientationLockType): Promise<void> {
+    return ScreenOrientation.lock({ orientation })
+  },
+
+  unlockOrientation(): Promise<void> {
+    return ScreenOrientation.unlock()
+  },
+
+  /** Fails when nothing on the device can open the address. */
+  async openUrl(url: string): Promise<void> {
+    const { completed } = await AppLauncher.openUrl({ url })
+    if (!completed) throw new Error(`cannot open ${url}`)
+  },
+
+  registerPlugin,
+}

@@ -1,0 +1,14 @@
+import type { RouteRecordRaw } from 'vue-router'
+import StudyHome from '@/study/StudyHome.vue'
+
+// The study home is the usual first screen, so it ships in the main bundle; the rest load on demand.
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/study' },
+  { path: '/study', name: 'study', component: StudyHome },
+  { path: '/login', name: 'login', component: () => import('@/account/LoginPage.vue') },
+  { path: '/login-forget', name: 'loginForget', component: () => import('@/account/ForgetPwd.vue') },
+  { path: '/setting', name: 'setting', component: () => import('@/usercenter/SchoolLevelView.vue') },
+  { path: '/user-protocol', name: 'userProtocol', component: () => import('@/usercenter/DocumentView.vue') },
+  // An address from an older build or a typo lands on the home screen instead of a blank one.
+  { path: '/:pathMatch(.*)*', redirect: '/study' },
+]
