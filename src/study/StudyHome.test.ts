@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import StudyHome from './StudyHome.vue'
+import { StudyService } from '@/core/services/StudyService'
+
+const stub = defineComponent({ render: () => h('div') })
+
+function course(over: Record<string, unknown> = {}) {
+  return {
+    schoolLevel: '高中', subject: '高中物理', press: '教科版', edition: '必修一', textbookId: 3, chapterId: 4,
+    chapterTitle: '第一章 运动的描述', sectionId: 5, sectionTitle: '1.1 质点', pressCoverImage: '',
+    studyTotal: 7, microlectureTotal: 9, ...over,
+  }
+}
+
+async function open() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/study', name: 'study', component: StudyHome },
+      { path: '/start', name: 'startLearningPage', component: stub },
+      { path: '/switch', name: 'courseSwitch', component: stub },
+    ],
+  })
+  await router.push('/study')
+  const wrapper = mount({ render: () => h(StudyHome) }, { global: { plugins: [router] } })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('study home', () => {
+  it('asks for every course with six empty filters and shows a card each', async () => {
+    const spy = vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({
+      studyProgressList: [course(), course({ subject: '高中化学', studyTotal: 0, microlectureTotal: 12 })],
+    } as never)
+    const { wrapper } = await open()
+    expect(spy).toHaveBeenCalledWith('', '', '', '', '', '')
+    const cards = wrapper.findAll('.card')
+    expect(cards).toHaveLength(2)
+    expect(cards[0]!.text()).toContain('物理')
+    expect(cards[0]!.text()).toContain('学习进度 7/9')
+    expect(cards[0]!.get('.card-bar-fill').attributes('style')).toContain('width: 77%')
+    expect(cards[1]!.get('.card-bar-fill').attributes('style')).toContain('width: 0%')
+    expect(cards[1]!.text()).toContain('学习进度 0/12')
+  })
+
+  it('start and switch open their routes with the card\'s place', async () => {
+    vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({ studyProgressList: [course({ edition: '' })] } as never)
+    const { wrapper, router } = await open()
+    await wrapper.get('.card-start').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('startLearningPage')
+    expect(router.currentRoute.value.query).toMatchObject({ sct: '5', t: '1.1 质点' })
+    await router.push('/study')
+    await flushPromises()
+    await wrapper.get('.card-switch').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('courseSwitch')
+    expect(router.currentRoute.value.query.ed).toBe('必修一')
+  })
+
+  it.each([
+    ['an empty list', () => Promise.resolve({ studyProgressList: [] }), '暂无课程'],
+    ['a failed load', () => Promise.reject(new Error('Network Error')), '加载课程失败'],
+  ])('%s shows a short state instead of a blank screen', async (_case, reply, text) => {
+    vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockImplementation(reply as never)
+    const { wrapper } = await open()
+    expect(wrapper.findAll('.card')).toHaveLength(0)
+    expect(wrapper.text()).toContain(text)
+    expect(wrapper.text()).toContain('每天三分钟，听课更轻松')
+  })
+})
