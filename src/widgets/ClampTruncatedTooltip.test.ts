@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { h, nextTick, ref } from 'vue'
+import ClampTruncatedTooltip from './ClampTruncatedTooltip.vue'
+import { measureLabel } from './clampMeasure'
+
+const LINE = 20
+const ONE_LINE = '第一章 函数'
+const THREE_LINES = '第一章 集合与常用逻辑用语 第二节 集合间的基本关系与运算以及它们的应用'
+
+// Stands in for layout: a fixed height is what the box measures; otherwise the text's own number of lines.
+vi.mock('./clampMeasure', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./clampMeasure')>()
+  return {
+    ...actual,
+    measureLabel: vi.fn((el: HTMLElement) => {
+      const lines = (el.textContent ?? '').length > 20 ? 3 : 1
+      return { lineHeight: LINE, height: el.style.height ? parseFloat(el.style.height) : lines * LINE }
+    }),
+  }
+})
+
+let wrapper: VueWrapper | undefined
+
+async function afterLayout() {
+  await flushPromises()
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await flushPromises()
+}
+
+async function mountInRow(props: Record<string, unknown>) {
+  const rowClicks = ref(0)
+  const text = ref(String(props.text ?? ''))
+  wrapper = mount(
+    {
+      render: () =>
+        h('div', { class: 'row', onClick: () => rowClicks.value++ }, [
+          h(ClampTruncatedTooltip, { ...props, text: text.value, class: 'card-title' }),
+        ]),
+    },
+    { attachTo: document.body },
+  )
+  await afterLayout()
+  return { label: () => wrapper!.get('.clamp-label'), rowClicks, text }
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.mocked(measureLabel).mockClear()
+})
+
+describe('ClampTruncatedTooltip', () => {
+  it('keeps a one-line text in full and gives it the room of its clamp lines', async () => {
+    const { label, rowClicks } = await mountInRow({ text: ONE_LINE, clampLines: 2 })
+
+    expect(label().classes()).not.toContain('clamp-label--clamped')
+    expect(label().attributes('style')).toContain(`height: ${LINE * 2}px`)
+    expect(label().text()).toBe(ONE_LINE)
+    await label().trigger('click')
+    expect(rowClicks.value).toBe(1)
+    expect(document.body.querySelector('.clamp-tip')).toBeNull()
+  })
+
+  it('clamps a longer text and offers it whole in a tooltip, keeping the tap from the row', async () => {
+    const { label, rowClicks } = await mountInRow({ text: THREE_LINES, clampLines: 2 })
+
+    expect(label().classes()).toContain('clamp-label--clamped')
+    expect(label().attributes('style')).toContain(`height: ${LINE * 2}px`)
+    await label().trigger('click')
+    await flushPromises()
+    expect(rowClicks.value).toBe(0)
+    expect(document.body.querySelector('.van-popover .clamp-tip')?.textContent).toBe(THREE_LINES)
+  })
+
+  it.each([
+    [0, LINE],
+    [1, LINE],
+    [3, LINE * 3],
+  ])('with clampLines %i takes %ipx', async (clampLines, height) => {
+    const { label } = await mountInRow({ text: ONE_LINE, clampLines })
+    expect(label().attributes('style')).toContain(`height: ${height}px`)
+  })
+
+  it('measures a changed text afresh, without the height fixed for the old one', async () => {
+    const { label, text } = await mountInRow({ text: ONE_LINE, clampLines: 2 })
+    expect(label().classes()).not.toContain('clamp-label--clamped')
+
+    text.value = THREE_LINES
+    await nextTick()
+    await afterLayout()
+    expect(label().classes()).toContain('clamp-label--clamped')
+
+    text.value = ONE_LINE
+    await nextTick()
+    await afterLayout()
+    expect(label().classes()).not.toContain('clamp-label--clamped')
+  })
+
+  it('shows the marked-up text and puts both class forms on the label', async () => {
+    const { label } = await mountInRow({ text: '函数', htmlText: '<em class="hit">函数</em>', labelClass: 'extra' })
+    expect(label().find('em.hit').text()).toBe('函数')
+    expect(label().classes()).toEqual(expect.arrayContaining(['card-title', 'extra']))
+  })
+})
