@@ -1,0 +1,99 @@
+import { AuthApi } from '@/core/net/endpoints'
+import type { SmsTypeValue } from './SmsType'
+import { LoginFormUtil } from './LoginFormUtil'
+
+export const Messages = {
+  accountEmpty: '请输入手机号码',
+  accountInvalid: '请输入正确的手机号码',
+  imageCodeEmpty: '请输入图形验证码',
+  smsCodeEmpty: '请输入短信验证码',
+  passwordEmpty: '请输入密码',
+  password2Empty: '请再次输入密码',
+  passwordLength: '请输入6-16位密码',
+  agreementUnticked: '请先勾选已阅读并同意相关协议',
+  passwordsDiffer: '两次密码输入不一致',
+} as const
+
+export const ACCOUNT_MAX_LENGTH = 13
+export const CAPTCHA_MAX_LENGTH = 4
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 16
+
+/** Blank test: only whitespace counts as nothing typed. */
+export function isBlank(text: string): boolean {
+  return text.trim() === ''
+}
+
+/** The form that is sent (except by smsSend, which sends the field as typed). */
+export function withoutWhitespace(text: string): string {
+  return text.replace(/\s/g, '')
+}
+
+/** Phone test before a request: digits typed in groups, or with hyphens, still pass. */
+export function passesPhoneTest(text: string): boolean {
+  return LoginFormUtil.checkPhone(text.replace(/\D/g, ''))
+}
+
+/** Blank test, then phone test: the order every form tests the account in. */
+export function accountProblem(text: string): string {
+  if (isBlank(text)) return Messages.accountEmpty
+  if (!passesPhoneTest(text)) return Messages.accountInvalid
+  return ''
+}
+
+/** Length as typed: spaces count, so " abcde" passes and "abcde" does not. */
+export function passwordLengthOk(password: string): boolean {
+  const length = Array.from(password).length
+  return length >= PASSWORD_MIN && length <= PASSWORD_MAX
+}
+
+export function passwordProblem(password: string, blankMessage: string = Messages.passwordEmpty): string {
+  if (isBlank(password)) return blankMessage
+  if (!passwordLengthOk(password)) return Messages.passwordLength
+  return ''
+}
+
+// The account text is the user's typing: it is percent-encoded so that it cannot add or change
+// query members of the captcha address. The time digits run on after "h=40" by design.
+export function captchaForPurpose(phone: string, type: SmsTypeValue, now: number): string {
+  const query = new URLSearchParams({ account: phone, type })
+  return `${AuthApi.verifyCodeV2}?${query.toString()}&w=100&h=40${Math.trunc(now)}`
+}
+
+export function refreshedCaptcha(account: string, now: number): string {
+  const query = new URLSearchParams({ account })
+  return `${AuthApi.verifyCode}?${query.toString()}&w=100&h=40${Math.trunc(now)}`
+}
+
+/** Up and Down in an account field would move the caret to the ends; they are swallowed. */
+export function preventKey(event: KeyboardEvent): void {
+  if (event.keyCode === 38 || event.keyCode === 40 || event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+    event.preventDefault()
+  }
+}
+
+/** The text of a field inside a form, read at the moment it is needed. */
+export function fieldText(form: HTMLElement | null | undefined, id: string): string {
+  const control = form?.querySelector(`#${id}`)
+  return control instanceof HTMLInputElement ? control.value : ''
+}
+
+/**
+ * The server's reason for a refusal, or undefined when the failure had no reply (no connection):
+ * the views show nothing then.
+ */
+export function replyMessage(error: unknown): string | undefined {
+  const response = (error as { response?: { data?: unknown } } | null)?.response
+  if (!response) return undefined
+  const msg = (response.data as { msg?: unknown } | null | undefined)?.msg
+  return typeof msg === 'string' ? msg : msg == null ? '' : String(msg)
+}
+
+/**
+ * Enter released on a button has already pressed it (a click comes with the key going down), so
+ * the form's own Enter handler leaves it alone rather than submitting twice.
+ */
+export function isEnterOnControl(event: KeyboardEvent): boolean {
+  const target = event.target
+  return target instanceof HTMLElement && (target.tagName === 'BUTTON' || target.tagName === 'A')
+}
