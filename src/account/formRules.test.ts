@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest'
+import { AuthApi } from '@/core/net/endpoints'
+import { LoginFormUtil } from './LoginFormUtil'
+import { SmsType } from './SmsType'
+import {
+  Messages,
+  accountProblem,
+  captchaForPurpose,
+  isBlank,
+  passesPhoneTest,
+  passwordProblem,
+  preventKey,
+  refreshedCaptcha,
+  replyMessage,
+  withoutWhitespace,
+} from './formRules'
+
+describe('checkPhone', () => {
+  it.each([
+    ['13812345678', true],
+    ['19912345678', true],
+    ['12012345678', true],
+    ['10012345678', false],
+    ['11012345678', false],
+    ['1381234567', false],
+    ['138123456789', false],
+    ['23812345678', false],
+    ['138 1234 5678', false],
+    ['1381234567a', false],
+  ])('%s → %s', (text, ok) => {
+    expect(LoginFormUtil.checkPhone(text)).toBe(ok)
+  })
+})
+
+describe('the three forms of the account text', () => {
+  it('eleven digits typed in groups fail checkPhone unchanged but pass the phone test before a request', () => {
+    expect(LoginFormUtil.checkPhone('138 1234 5678')).toBe(false)
+    expect(passesPhoneTest('138 1234 5678')).toBe(true)
+    expect(withoutWhitespace('138 1234 5678')).toBe('13812345678')
+  })
+
+  it('a number typed with hyphens passes the phone test and keeps its hyphens when sent', () => {
+    expect(passesPhoneTest('138-1234-5678')).toBe(true)
+    expect(withoutWhitespace(' 138-1234-5678\t')).toBe('138-1234-5678')
+  })
+
+  it.each([
+    ['', Messages.accountEmpty],
+    ['   ', Messages.accountEmpty],
+    ['12345', Messages.accountInvalid],
+    ['10012345678', Messages.accountInvalid],
+    [' 138 1234 5678 ', ''],
+  ])('account %j gives %j', (text, message) => {
+    expect(accountProblem(text)).toBe(message)
+  })
+
+  it('treats only whitespace as blank', () => {
+    expect(isBlank(' \t ')).toBe(true)
+    expect(isBlank(' 0 ')).toBe(false)
+  })
+})
+
+describe('password rule', () => {
+  it.each([
+    ['', Messages.passwordEmpty],
+    ['      ', Messages.passwordEmpty],
+    ['abcde', Messages.passwordLength],
+    ['abcdef', ''],
+    [' abcde', ''],
+    ['a'.repeat(16), ''],
+    ['a'.repeat(17), Messages.passwordLength],
+  ])('%j gives %j', (password, message) => {
+    expect(passwordProblem(password)).toBe(message)
+  })
+
+  it('uses the repeated-password message for a blank repetition', () => {
+    expect(passwordProblem(' ', Messages.password2Empty)).toBe('请再次输入密码')
+  })
+})
+
+describe('captcha addresses', () => {
+  const now = 1_700_000_000_123
+
+  it('a captcha for a purpose carries account and type, and the time runs on after h=40', () => {
+    expect(captchaForPurpose('13812345678', SmsType.login, now)).toBe(
+      `${AuthApi.verifyCodeV2}?account=13812345678&type=6&w=100&h=40${now}`,
+    )
+  })
+
+  it('a refreshed captcha comes from verifyCode and has no type', () => {
+    expect(refreshedCaptcha('13812345678', now)).toBe(`${AuthApi.verifyCode}?account=13812345678&w=100&h=40${now}`)
+  })
+
+  it('an account text cannot add query members to the address', () => {
+    const url = new URL(captchaForPurpose('1&type=9&w=1#x', SmsType.registration, now))
+    expect(url.searchParams.get('account')).toBe('1&type=9&w=1#x')
+    expect(url.searchParams.getAll('type')).toEqual(['4'])
+    expect(url.searchParams.getAll('w')).toEqual(['100'])
+    expect(url.hash).toBe('')
+  })
+})
+
+describe('preventKey', () => {
+  it.each([
+    [38, true],
+    [40, true],
+    [37, false],
+    [13, false],
+  ])('key code %i swallowed: %s', (keyCode, swallowed) => {
+    const event = new KeyboardEvent('keydown', { keyCode, cancelable: true })
+    preventKey(event)
+    expect(event.defaultPrevented).toBe(swallowed)
+  })
+})
+
+describe('replyMessage', () => {
+  it('is the msg of the reply body, and undefined when no reply came', () => {
+    expect(replyMessage({ response: { data: { msg: '验证码错误' } } })).toBe('验证码错误')
+    expect(replyMessage({ response: { data: null } })).toBe('')
+    expect(replyMessage(new Error('Network Error'))).toBeUndefined()
+  })
+})
