@@ -1,0 +1,115 @@
+import { LocalStore } from './LocalStore'
+import { StorageKeys } from './StorageKeys'
+import { escapeHtml, escapeRegExp, highlightText } from './highlight'
+import { MicrolectureService } from '../services/MicrolectureService'
+import { StudyService } from '../services/StudyService'
+import type { DefaultCourse, Press, PressCacheEntry, StaticSubjectData } from '../services/records'
+
+// The caches are written only by this app, but a damaged text must not stop a screen: it reads as empty.
+function readJson(key: string): unknown {
+  const text = LocalStore.getItem(key)
+  if (!text) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+function readPressCache(): PressCacheEntry[] {
+  const list = readJson(StorageKeys.microlectureAllPress)
+  return Array.isArray(list) ? (list as PressCacheEntry[]) : []
+}
+
+function isSubjectData(value: unknown): value is StaticSubjectData {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+export class StudyDataService {
+  private static instance: StudyDataService | undefined
+
+  static getInstance(): StudyDataService {
+    return (StudyDataService.instance ??= new StudyDataService())
+  }
+
+  // Set by the collection when it opens a lecture.
+  schoolLevel = ''
+  subject = ''
+  condition: Record<string, unknown> | undefined = undefined
+
+  checkLogin(): boolean {
+    return LocalStore.getItem(StorageKeys.TOKEN) !== ''
+  }
+
+  /** Fails with an empty list when the request fails. */
+  async getMircolecturePressList(schoolLevel: string, subject: string): Promise<Press[]> {
+    // Subject names carry the school level, so the level is not compared.
+    const cached = readPressCache().find((entry) => entry.subject === subject)
+    if (cached) return cached.pressList
+
+    let reply
+    try {
+      reply = await MicrolectureService.getInstance().getMicroPressList(schoolLevel, subject)
+    } catch {
+      const empty: Press[] = []
+      throw empty
+    }
+    if (!reply?.data) return []
+
+    const pressList: Press[] = reply.data.map(({ coverImage, press }) => ({ coverImage, press }))
+    // Read again now rather than before the request: another lookup may have stored its entry
+    // meanwhile, and appending to the older copy would drop it.
+    const list = readPressCache()
+    if (!list.some((entry) => entry.subject === subject)) {
+      list.push({ subject, pressList })
+      LocalStore.setItem(StorageKeys.microlectureAllPress, JSON.stringify(list))
+    }
+    return pressList
+  }
+
+  /** Never fails: a failed fetch is logged and answered with an empty list. */
+  async getStaticSubjectData(schoolLevel: string): Promise<DefaultCourse[] | undefined> {
+    const stored = readJson(StorageKeys.staticSubjectData)
+    if (isSubjectData(stored)) return stored[schoolLevel]
+    try {
+      const data = await StudyService.getInstance().getStaticSubjectList()
+      if (!isSubjectData(data)) return undefined
+      LocalStore.setItem(StorageKeys.staticSubjectData, JSON.stringify(data))
+      return data[schoolLevel]
+    } catch (error) {
+      console.error('获取学科数据失败', error)
+      return []
+    }
+  }
+
+  highlightText(text: string | null | undefined, terms: readonly (string | null | undefined)[] | null | undefined, keyword = ''): string {
+    return highlightText(text, terms, keyword)
+  }
+
+  escapeHtml(text: string): string {
+    return escapeHtml(text)
+  }
+
+  escapeRegExp(text: string): string {
+    return escapeRegExp(text)
+  }
+
+  /** Logout and account deletion: the environment, the consent and the sound switch stay. */
+  deleteAccountCache(): void {
+    LocalStore.removeItem(StorageKeys.TOKEN)
+    LocalStore.removeItem(StorageKeys.USER_INFO)
+    LocalStore.removeItem(StorageKeys.microlectureAllPress)
+    LocalStore.removeItem(StorageKeys.staticSubjectData)
+  }
+}
+
+/** The shell's refresh at every launch; a failure keeps the copy stored before and never reaches the shell. */
+export async function initStaticSubjectData(): Promise<void> {
+  try {
+    const data = await StudyService.getInstance().getStaticSubjectList()
+    if (!isSubjectData(data)) throw new Error('static subject data is not an object')
+    LocalStore.setItem(StorageKeys.staticSubjectData, JSON.stringify(data))
+  } catch (error) {
+    console.error('初始化学科数据失败', error)
+  }
+}
