@@ -1,0 +1,40 @@
+import type { Db } from './db'
+import type { Environment } from './hosts'
+import type { CaptchaBook } from './captcha'
+import type { Settings } from './settings'
+
+export interface Fault {
+  path: string
+  status: number
+  count: number
+  delayMs: number
+}
+
+/** Everything the routes share for the life of the process. */
+export interface ServiceContext {
+  settings: Settings
+  dbs: Record<Environment, Db>
+  captchas: Record<Environment, CaptchaBook>
+  /** What the test control reads: the last SMS code per phone and captcha per account, any environment. */
+  lastSmsCode: Map<string, string>
+  lastCaptcha: Map<string, string>
+  faults: Fault[]
+  /** The port really listened on (PORT=0 picks one), for the absolute addresses in replies. */
+  port(): number
+}
+
+export interface Links {
+  asset(path: string): string
+  website(env: Environment, path: string): string
+}
+
+export function linksOf(ctx: ServiceContext): Links {
+  const origin = (host: string) => `http://${host}:${ctx.port()}`
+  return {
+    asset: (path) => (path ? `${origin(`assets.${ctx.settings.domain}`)}/media/${path}` : ''),
+    website: (env, path) => {
+      const label = env === 'dev' ? 'dev-www' : env === 'test' ? 'test-www' : 'www'
+      return `${origin(`${label}.${ctx.settings.domain}`)}/${path}`
+    },
+  }
+}

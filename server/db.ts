@@ -1,0 +1,121 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Environment } from './hosts'
+
+export type Db = Database.Database
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  nick_name TEXT NOT NULL,
+  school_level TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT NOT NULL,
+  type TEXT NOT NULL,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  verified INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, type)
+);
+CREATE TABLE IF NOT EXISTS presses (
+  id INTEGER PRIMARY KEY,
+  school_level TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  name TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS presses_subject ON presses(subject);
+CREATE TABLE IF NOT EXISTS textbooks (
+  id INTEGER PRIMARY KEY,
+  press_id INTEGER NOT NULL REFERENCES presses(id),
+  edition TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS textbooks_press ON textbooks(press_id);
+CREATE TABLE IF NOT EXISTS chapters (
+  id INTEGER PRIMARY KEY,
+  textbook_id INTEGER NOT NULL REFERENCES textbooks(id),
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS chapters_textbook ON chapters(textbook_id);
+CREATE TABLE IF NOT EXISTS sections (
+  id INTEGER PRIMARY KEY,
+  chapter_id INTEGER NOT NULL REFERENCES chapters(id),
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sections_chapter ON sections(chapter_id);
+CREATE TABLE IF NOT EXISTS lectures (
+  id INTEGER PRIMARY KEY,
+  section_id INTEGER NOT NULL REFERENCES sections(id),
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  duration INTEGER NOT NULL,
+  cover TEXT NOT NULL,
+  file TEXT NOT NULL,
+  bgm_file TEXT NOT NULL DEFAULT '',
+  knowledge_point_id INTEGER,
+  knowledge_point TEXT,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS lectures_section ON lectures(section_id, sort);
+CREATE TABLE IF NOT EXISTS study_preferences (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  subject TEXT NOT NULL,
+  section_id INTEGER NOT NULL REFERENCES sections(id),
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, subject)
+);
+CREATE TABLE IF NOT EXISTS study_records (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  lecture_id INTEGER NOT NULL REFERENCES lectures(id),
+  duration INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, lecture_id)
+);
+CREATE TABLE IF NOT EXISTS collections (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  lecture_id INTEGER NOT NULL REFERENCES lectures(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, lecture_id)
+);
+CREATE TABLE IF NOT EXISTS versions (
+  platform TEXT PRIMARY KEY,
+  version TEXT NOT NULL,
+  download_url TEXT NOT NULL
+);
+`
+
+export function openDatabase(dataDir: string, env: Environment): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, `${env}.sqlite`))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(SCHEMA)
+  return db
+}
+
+const cache = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** Prepares each statement text once per database. */
+export function sql(db: Db, text: string): Database.Statement {
+  let statements = cache.get(db)
+  if (!statements) cache.set(db, (statements = new Map()))
+  let statement = statements.get(text)
+  if (!statement) statements.set(text, (statement = db.prepare(text)))
+  return statement
+}

@@ -1,0 +1,35 @@
+export type Environment = 'dev' | 'test' | 'prod'
+export const ENVIRONMENTS: readonly Environment[] = ['dev', 'test', 'prod']
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+// The port is not compared: the same names work whatever port the service listens on.
+const hostPattern = (names: string[]) => new RegExp(`^(${names.map(escape).join('|')})(:\\d+)?$`, 'i')
+
+export interface HostPatterns {
+  service: RegExp
+  website: RegExp
+  assets: RegExp
+  app: RegExp
+}
+
+export function hostPatterns(domain: string): HostPatterns {
+  return {
+    service: hostPattern(ENVIRONMENTS.map((env) => `${env}.${domain}`)),
+    website: hostPattern(['dev-www', 'test-www', 'www'].map((label) => `${label}.${domain}`)),
+    assets: hostPattern([`assets.${domain}`]),
+    app: hostPattern(['localhost', '127.0.0.1']),
+  }
+}
+
+/** The environment a service host belongs to ("prod.tavimo.localhost:8787" → "prod"). */
+export function serviceEnvironment(host: string): Environment | undefined {
+  const label = host.split('.')[0]?.toLowerCase()
+  return ENVIRONMENTS.find((env) => env === label)
+}
+
+export function websiteEnvironment(host: string): Environment {
+  const label = host.split('.')[0]?.toLowerCase()
+  if (label === 'dev-www') return 'dev'
+  if (label === 'test-www') return 'test'
+  return 'prod'
+}

@@ -1,0 +1,231 @@
+import { sql } from '../db'
+import { badRequest, forbidden, notFound } from '../errors'
+import {
+  defaultSection,
+  lectureCount,
+  preferredSection,
+  schoolLevels,
+  sectionPlace,
+  studiedCount,
+  subjectsOf,
+  type SectionPlace,
+} from '../courses'
+import {
+  CATALOGUE_JOIN,
+  FILTER_WHERE,
+  LECTURE_COLUMNS,
+  countLectures,
+  filterOf,
+  fullSubject,
+  matchedTerms,
+  type LectureRow,
+} from '../lectures'
+import { optionalId, page, parseId, requiredId, text } from '../params'
+import type { Links } from '../context'
+import type { ServiceRouter } from '../router'
+
+const coursePlace = (place: SectionPlace) => ({
+  schoolLevel: place.schoolLevel,
+  subject: place.subject,
+  press: place.press,
+  edition: place.edition,
+  textbookId: place.textbookId,
+  chapterId: place.chapterId,
+  sectionId: place.sectionId,
+})
+
+const lectureRecord = (row: LectureRow, links: Links) => ({
+  id: row.id,
+  title: row.title,
+  description: row.description,
+  coverImage: links.asset(row.cover),
+  duration: row.duration,
+  file: links.asset(row.file),
+  bgmFile: links.asset(row.bgmFile),
+  textbookKnowledgePointName: row.knowledgePoint ?? undefined,
+  schoolLevel: row.schoolLevel,
+  subject: row.subject,
+  press: row.press,
+  edition: row.edition,
+  textbookId: row.textbookId,
+  chapterId: row.chapterId,
+  sectionId: row.sectionId,
+})
+
+export function studyRoutes(r: ServiceRouter): void {
+  r.get('/api-microlecture/v1/textbook/microlecture/study/progress', ({ db, query, user, links }) => {
+    const me = user()
+    const filter = filterOf(query)
+    const list = []
+    for (const subject of me.schoolLevel ? subjectsOf(db, me.schoolLevel) : []) {
+      const sectionId = preferredSection(db, me.id, subject) ?? defaultSection(db, subject)
+      const place = sectionId === undefined ? undefined : sectionPlace(db, sectionId)
+      if (!place) continue
+      const narrowedOut =
+        (filter.schoolLevel && filter.schoolLevel !== place.schoolLevel) ||
+        (filter.subject && filter.subject !== place.subject && fullSubject(place.schoolLevel, filter.subject) !== place.subject) ||
+        (filter.press && filter.press !== place.press) ||
+        (filter.textbookId !== null && filter.textbookId !== place.textbookId) ||
+        (filter.chapterId !== null && filter.chapterId !== place.chapterId) ||
+        (filter.sectionId !== null && filter.sectionId !== place.sectionId)
+      if (narrowedOut) continue
+      list.push({
+        ...coursePlace(place),
+        chapterTitle: place.chapterTitle,
+        sectionTitle: place.sectionTitle,
+        pressCoverImage: links.asset(place.pressCover),
+        studyTotal: studiedCount(db, me.id, place.sectionId),
+        microlectureTotal: lectureCount(db, place.sectionId),
+      })
+    }
+    return { studyProgressList: list }
+  })
+
+  r.get('/api-microlecture/v1/search/textbook/microlecture', ({ db, query, optionalUser, links }) => {
+    const { pageSize, offset } = page(query)
+    const filter = filterOf(query, text(query, 'keyword'))
+    const userId = optionalUser()?.id ?? 0
+    const rows = sql(
+      db,
+      `SELECT ${LECTURE_COLUMNS},
+         EXISTS (SELECT 1 FROM collections k WHERE k.user_id = @userId AND k.lecture_id = l.id) AS collected
+       ${CATALOGUE_JOIN} WHERE ${FILTER_WHERE}
+       ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`,
+    ).all({ ...filter, userId, limit: pageSize, offset }) as Array<LectureRow & { collected: number }>
+    return {
+      microlectureList: {
+        recordCount: countLectures(db, filter),
+        result: rows.map((row) => ({ ...lectureRecord(row, links), collected: row.collected === 1 })),
+      },
+      terms: matchedTerms(db, filter),
+    }
+  })
+
+  r.get('/api-microlecture/v1/textbook/section/list/:chapterId', ({ db, params, links }) => {
+    const chapterId = parseId(params.chapterId ?? '', 'chapterId')
+    const chapter = sql(
+      db,
+      `SELECT c.id, c.title, p.cover FROM chapters c JOIN textbooks t ON t.id = c.textbook_id
+       JOIN presses p ON p.id = t.press_id WHERE c.id = ?`,
+    ).get(chapterId) as { id: number; title: string; cover: string } | undefined
+    if (!chapter) throw notFound('章节不存在')
+    const sections = sql(
+      db,
+      `SELECT s.id, s.title, (SELECT count(*) FROM lectures l WHERE l.section_id = s.id) AS microlectureCount
+       FROM sections s WHERE s.chapter_id = ? ORDER BY s.sort, s.id`,
+    ).all(chapterId)
+    return { chapter: { id: chapter.id, title: chapter.title }, pressCoverImage: links.asset(chapter.cover), section: sections }
+  })
+
+  r.get('/api-microlecture/user/microlecture/study/preference', ({ db, query, user }) => {
+    const me = user()
+    const schoolLevel = text(query, 'schoolLevel').trim()
+    const subject = fullSubject(schoolLevel, text(query, 'subject').trim())
+    if (!subject) throw badRequest('缺少参数 subject')
+    const sectionId = preferredSection(db, me.id, subject)
+    const place = sectionId === undefined ? undefined : sectionPlace(db, sectionId)
+    return { data: place ? coursePlace(place) : {} }
+  })
+
+  r.post('/api-microlecture/user/microlecture/study/preference', ({ db, body, user }) => {
+    const me = user()
+    const userId = text(body, 'userId').trim()
+    if (userId && userId !== String(me.id)) throw forbidden('不能修改其他用户的学习偏好')
+    const sectionId = requiredId(body, 'sectionId')
+    const place = sectionPlace(db, sectionId)
+    if (!place) throw notFound('小节不存在')
+    const schoolLevel = text(body, 'schoolLevel').trim()
+    const subject = fullSubject(schoolLevel || place.schoolLevel, text(body, 'subject').trim())
+    const chapterId = optionalId(body, 'chapterId')
+    const textbookId = optionalId(body, 'textbookId')
+    const press = text(body, 'press').trim()
+    const mismatch =
+      (schoolLevel && schoolLevel !== place.schoolLevel) ||
+      (subject && subject !== place.subject) ||
+      (press && press !== place.press) ||
+      (textbookId !== undefined && textbookId !== place.textbookId) ||
+      (chapterId !== undefined && chapterId !== place.chapterId)
+    if (mismatch) throw badRequest('所选小节与教材不符')
+    sql(
+      db,
+      `INSERT INTO study_preferences (user_id, subject, section_id, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, subject) DO UPDATE SET section_id = excluded.section_id, updated_at = excluded.updated_at`,
+    ).run(me.id, place.subject, place.sectionId, Date.now())
+    return {}
+  })
+
+  r.post('/api-microlecture/user/microlecture/study/record', ({ db, body, user }) => {
+    const me = user()
+    const lectureId = requiredId(body, 'microlectureId')
+    const position = text(body, 'duration').trim()
+    if (!/^\d{1,9}(\.\d+)?$/.test(position)) throw badRequest('参数 duration 必须是非负数')
+    const lecture = sql(db, 'SELECT duration FROM lectures WHERE id = ?').get(lectureId) as { duration: number } | undefined
+    if (!lecture) throw notFound('微课不存在')
+    const seconds = Math.min(Math.floor(Number(position)), lecture.duration)
+    // The furthest point reached counts: a replay from the start does not lower it.
+    sql(
+      db,
+      `INSERT INTO study_records (user_id, lecture_id, duration, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, lecture_id) DO UPDATE SET duration = max(duration, excluded.duration), updated_at = excluded.updated_at`,
+    ).run(me.id, lectureId, seconds, Date.now())
+    return {}
+  })
+
+  r.get('/api-microlecture/user/microlecture/study/list', ({ db, query, user, links }) => {
+    const me = user()
+    const { pageSize, offset } = page(query)
+    const filter = filterOf(query)
+    const rows = sql(
+      db,
+      `SELECT ${LECTURE_COLUMNS},
+         COALESCE((SELECT r.duration FROM study_records r WHERE r.user_id = @userId AND r.lecture_id = l.id), 0) AS studyDuration
+       ${CATALOGUE_JOIN} WHERE ${FILTER_WHERE}
+       ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`,
+    ).all({ ...filter, userId: me.id, limit: pageSize, offset }) as Array<LectureRow & { studyDuration: number }>
+    return {
+      microlectureList: {
+        recordCount: countLectures(db, filter),
+        result: rows.map((row) => ({ ...lectureRecord(row, links), studyDuration: row.studyDuration })),
+      },
+    }
+  })
+
+  r.get('/api-microlecture/user/microlecture/study/view/list', ({ db, query, user, links }) => {
+    user()
+    const { pageSize, offset } = page(query)
+    const filter = filterOf({ schoolLevel: query.schoolLevel, subject: query.subject })
+    const rows = sql(
+      db,
+      `SELECT ${LECTURE_COLUMNS} ${CATALOGUE_JOIN} WHERE ${FILTER_WHERE} ORDER BY l.id LIMIT @limit OFFSET @offset`,
+    ).all({ ...filter, limit: pageSize, offset }) as LectureRow[]
+    return {
+      microlectureStudyList: {
+        totalCount: countLectures(db, filter),
+        result: rows.map((row) => ({ id: row.id, file: links.asset(row.file), title: row.title, description: row.description })),
+      },
+    }
+  })
+
+  r.get('/api-microlecture/v1/app/version/check', ({ db, query, links, env }) => {
+    const type = text(query, 'type').trim()
+    const row = sql(db, 'SELECT version, download_url AS downloadUrl FROM versions WHERE platform = ?').get(type) as
+      | { version: string; downloadUrl: string }
+      | undefined
+    if (!row) throw badRequest('参数 type 必须是 android、ios 或 web')
+    return { version: { version: row.version, downloadUrl: links.website(env, row.downloadUrl), platform: type } }
+  })
+}
+
+/** The static subject data: each level's subjects with their default course. */
+export function staticSubjectData(db: Parameters<typeof subjectsOf>[0]) {
+  const data: Record<string, ReturnType<typeof coursePlace>[]> = {}
+  for (const level of schoolLevels(db)) {
+    data[level] = []
+    for (const subject of subjectsOf(db, level)) {
+      const sectionId = defaultSection(db, subject)
+      const place = sectionId === undefined ? undefined : sectionPlace(db, sectionId)
+      if (place) data[level].push(coursePlace(place))
+    }
+  }
+  return data
+}

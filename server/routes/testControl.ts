@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Fault, ServiceContext } from '../context'
+import { ApiError, badRequest, forbidden } from '../errors'
+import { formOf, text } from '../params'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+function loopbackOnly(request: FastifyRequest): void {
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw forbidden('仅限本机访问')
+}
+
+function wholeNumber(value: unknown, name: string, fallback: number, max: number): number {
+  if (value === undefined || value === null || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > max) throw badRequest(`${name} 必须是 0 到 ${max} 的整数`)
+  return n
+}
+
+/** The test control: read the codes that only the log shows, and make chosen requests fail or stall. */
+export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext, hosts: RegExp): void {
+  const constraints = { host: hosts }
+
+  app.get('/__test/sms-code', { constraints }, async (request) => {
+    loopbackOnly(request)
+    const phone = text(request.query as Record<string, unknown>, 'phone').replace(/\s+/g, '')
+    return { code: ctx.lastSmsCode.get(phone) ?? '' }
+  })
+
+  app.get('/__test/captcha', { constraints }, async (request) => {
+    loopbackOnly(request)
+    const account = text(request.query as Record<string, unknown>, 'account').replace(/\s+/g, '')
+    return { code: ctx.lastCaptcha.get(account) ?? '' }
+  })
+
+  app.post('/__test/faults', { constraints }, async (request) => {
+    loopbackOnly(request)
+    const body = formOf(request.body)
+    const path = text(body, 'path', 500)
+    if (!path) throw badRequest('缺少 path')
+    const fault: Fault = {
+      path,
+      status: wholeNumber(body.status, 'status', 0, 599),
+      count: wholeNumber(body.count, 'count', 1, 10_000),
+      delayMs: wholeNumber(body.delayMs, 'delayMs', 0, 60_000),
+    }
+    if (fault.status !== 0 && fault.status < 400) throw badRequest('status 必须是 400 到 599，或 0（只延迟）')
+    if (fault.count > 0) ctx.faults.push(fault)
+    return {}
+  })
+
+  app.post('/__test/reset', { constraints }, async (request) => {
+    loopbackOnly(request)
+    ctx.faults.length = 0
+    return {}
+  })
+}
+
+/** Applies the first fault whose path ends the request's path; each use counts down. */
+export async function applyFault(ctx: ServiceContext, path: string): Promise<ApiError | undefined> {
+  if (path.startsWith('/__test/')) return undefined
+  const index = ctx.faults.findIndex((fault) => path.endsWith(fault.path))
+  if (index < 0) return undefined
+  const fault = ctx.faults[index]!
+  fault.count -= 1
+  if (fault.count <= 0) ctx.faults.splice(index, 1)
+  if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
+  return fault.status ? new ApiError(fault.status, '服务暂时不可用，请稍后重试') : undefined
+}
