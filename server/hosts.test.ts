@@ -1,0 +1,210 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { networkInterfaces, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { request } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TestServer } from './testkit'
+
+const dist = mkdtempSync(join(tmpdir(), 'tavimo-dist-'))
+mkdirSync(join(dist, 'assets'))
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><script src="/assets/app.js"></script>')
+writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("app")')
+
+const server = new TestServer(undefined, { DIST_DIR: dist })
+beforeAll(() => server.start())
+afterAll(async () => {
+  await server.dispose()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+describe('hosts', () => {
+  it.each([
+    ['dev', '/api-website/auth/account/check?account=13800000000'],
+    ['test', '/api-website/auth/account/check?account=13800000000'],
+    ['prod', '/api-website/auth/account/check?account=13800000000'],
+  ])('serves the %s environment on its own host', async (env, path) => {
+    const reply = await server.call(server.host(env), 'GET', path)
+    expect(reply.body).toEqual({ exists: true })
+  })
+
+  it('keeps each environment in its own database', async () => {
+    const phone = '13912340000'
+    const code = await server.smsCodeFor(phone, '4')
+    await server.api('POST', '/api-microlecture/v1/auth/user/registration', { form: { phone, code, password: 'secret12' } })
+    expect((await server.call(server.host('prod'), 'GET', `/api-website/auth/account/check?account=${phone}`)).status).toBe(200)
+    expect((await server.call(server.host('test'), 'GET', `/api-website/auth/account/check?account=${phone}`)).status).toBe(404)
+  })
+
+  it.each([
+    ['an unknown host', 'example.com', '/api-website/auth/account/check?account=13800000000'],
+    ['the service path on the asset host', 'assets.tavimo.localhost', '/api-website/auth/account/check?account=13800000000'],
+    ['a document on the service host', 'prod.tavimo.localhost', '/protocol/microlecture/user-protocol'],
+  ])('answers 404 with a reason for %s', async (_case, host, path) => {
+    const reply = await server.call(`${host}:${server.port}`, 'GET', path)
+    expect(reply.status).toBe(404)
+    expect(reply.body.msg).toEqual(expect.any(String))
+  })
+
+  it('matches host names whatever the port in the Host header', async () => {
+    const reply = await server.call('prod.tavimo.localhost:1234', 'GET', '/api-website/auth/account/check?account=13800000000')
+    expect(reply.status).toBe(200)
+  })
+})
+
+describe('asset host', () => {
+  it.each(['dev', 'test', 'prod'])('serves the static subject data of %s keyed by school level', async (env) => {
+    const reply = await server.call(server.host('assets'), 'GET', `/${env}/microlecture-stu/microlecture_stu_subject.json`)
+    expect(Object.keys(reply.body)).toEqual(['高中', '初中'])
+    const junior = reply.body['初中'] as Array<Record<string, unknown>>
+    expect(junior.map((c) => c.subject)).toEqual(['初中数学', '初中物理', '初中化学', '初中生物', '初中地理'])
+    expect(junior[0]).toMatchObject({ press: expect.any(String), edition: expect.any(String), textbookId: expect.any(Number), chapterId: expect.any(Number), sectionId: expect.any(Number) })
+  })
+
+  it('has no subject data for an unknown environment', async () => {
+    expect((await server.call(server.host('assets'), 'GET', '/staging/microlecture-stu/microlecture_stu_subject.json')).status).toBe(404)
+  })
+
+  it('serves the login spinner as a PNG', async () => {
+    const reply = await server.call(server.host('assets'), 'GET', '/assets/img/user/login/button_loading.png')
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-type']).toBe('image/png')
+  })
+
+  it('serves every media address a reply names, videos in ranges', async () => {
+    const search = await server.api('GET', '/api-microlecture/v1/search/textbook/microlecture?pageNo=1&pageSize=6&keyword=&sectionId=1')
+    const lecture = (search.body.microlectureList as { result: Array<Record<string, string>> }).result[0]!
+    for (const [member, type] of [['coverImage', 'image/jpeg'], ['file', 'video/webm'], ['bgmFile', 'audio/ogg']]) {
+      const url = new URL(lecture[member!]!)
+      expect(url.host).toBe(server.host('assets'))
+      const reply = await server.call(url.host, 'GET', url.pathname)
+      expect(reply.status, member).toBe(200)
+      expect(reply.headers['content-type']).toContain(type)
+    }
+    const video = new URL(lecture.file!)
+    const part = await server.call(video.host, 'GET', video.pathname, { headers: { Range: 'bytes=0-99' } })
+    expect(part.status).toBe(206)
+    expect(part.headers['content-length']).toBe('100')
+  })
+
+  it('keeps requests inside the media folder', async () => {
+    for (const path of ['/media/..%2F..%2Fpackage.json', '/media/../../package.json', '/media/%2e%2e/app.ts']) {
+      const reply = await server.call(server.host('assets'), 'GET', path)
+      expect([403, 404]).toContain(reply.status)
+      expect(reply.text).not.toMatch(/tavimo-microlecture-student|buildService/)
+    }
+  })
+})
+
+describe('website hosts', () => {
+  it.each([
+    ['user-protocol', '用户协议'],
+    ['privacy-policy', '隐私政策'],
+    ['child-privacy-policy', '儿童隐私政策'],
+    ['user-info-collection-list', '个人信息收集清单'],
+    ['third-party-info-sharing-list', '第三方信息共享清单'],
+  ])('shows %s as a readable page without script', async (name, title) => {
+    for (const label of ['www', 'test-www', 'dev-www']) {
+      const reply = await server.call(server.host(label), 'GET', `/protocol/microlecture/${name}`)
+      expect(reply.status).toBe(200)
+      expect(reply.headers['content-type']).toContain('text/html')
+      expect(reply.text).toContain(`<h1>${title}</h1>`)
+      expect(reply.text).toContain('name="viewport"')
+      expect(reply.text).not.toContain('<script')
+    }
+  })
+
+  it('has no page for an unknown document', async () => {
+    expect((await server.call(server.host('www'), 'GET', '/protocol/microlecture/constructor')).status).toBe(404)
+  })
+})
+
+describe('app host', () => {
+  it.each([['localhost'], ['127.0.0.1']])('serves the built app at %s', async (name) => {
+    const page = await server.call(`${name}:${server.port}`, 'GET', '/')
+    expect(page.status).toBe(200)
+    expect(page.text).toContain('<title>app</title>')
+    const script = await server.call(`${name}:${server.port}`, 'GET', '/assets/app.js')
+    expect(script.text).toBe('console.log("app")')
+  })
+})
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    server.api('OPTIONS', '/api-microlecture/v1/textbook/microlecture/study/progress', {
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'token' },
+    })
+
+  it('lets the app origin send the token header', async () => {
+    const reply = await preflight(`http://localhost:${server.port}`)
+    expect(reply.status).toBe(204)
+    expect(reply.headers['access-control-allow-origin']).toBe(`http://localhost:${server.port}`)
+    expect(String(reply.headers['access-control-allow-headers'])).toContain('token')
+  })
+
+  it('gives no CORS permission to another origin', async () => {
+    const reply = await preflight('http://evil.example')
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('marks refusals for the app origin too, so the app can read their msg', async () => {
+    const reply = await server.api('GET', '/api-microlecture/v1/textbook/microlecture/study/progress', {
+      headers: { Origin: `http://127.0.0.1:${server.port}` },
+    })
+    expect(reply.status).toBe(401)
+    expect(reply.headers['access-control-allow-origin']).toBe(`http://127.0.0.1:${server.port}`)
+  })
+})
+
+describe('test control', () => {
+  const fault = (members: Record<string, unknown>) => server.call(server.host('app'), 'POST', '/__test/faults', { json: members })
+  const versionPath = '/api-microlecture/v1/app/version/check?version=1.0.0&type=web&edition=3'
+
+  it('fails the next requests on a path, count times, then lets them through', async () => {
+    expect((await fault({ path: '/v1/app/version/check', status: 503, count: 2 })).status).toBe(200)
+    const statuses = []
+    for (let i = 0; i < 3; i += 1) statuses.push((await server.api('GET', versionPath)).status)
+    expect(statuses).toEqual([503, 503, 200])
+  })
+
+  it('forgets faults on reset', async () => {
+    await fault({ path: '/v1/app/version/check', status: 500, count: 5 })
+    await server.call(server.host('app'), 'POST', '/__test/reset', { json: {} })
+    expect((await server.api('GET', versionPath)).status).toBe(200)
+  })
+
+  it('delays without failing when no status is given', async () => {
+    await fault({ path: '/v1/app/version/check', delayMs: 50, count: 1 })
+    const reply = await server.api('GET', versionPath)
+    expect(reply.status).toBe(200)
+  })
+
+  it.each([[{ status: 500 }], [{ path: '/x', status: 200 }], [{ path: '/x', count: -1 }]])('refuses the fault %j', async (members) => {
+    expect((await fault(members)).status).toBe(400)
+  })
+
+  it('is only on the app host', async () => {
+    expect((await server.api('GET', '/__test/sms-code?phone=13800000000')).status).toBe(404)
+  })
+
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((address) => address && address.family === 'IPv4' && !address.internal)?.address
+
+  it.skipIf(!outside)('answers loopback clients only', async () => {
+    const open = new TestServer(undefined, { HOST: '0.0.0.0' })
+    await open.start()
+    try {
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request({ host: outside, port: open.port, path: '/__test/sms-code?phone=13800000000', headers: { Host: open.host('app') } }, (res) => {
+          res.resume()
+          resolve(res.statusCode ?? 0)
+        })
+        req.on('error', reject)
+        req.end()
+      })
+      expect(status).toBe(403)
+    } finally {
+      await open.dispose()
+    }
+  })
+})
