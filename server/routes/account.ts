@@ -68,7 +68,7 @@ function captchaAccount(call: Call): string {
 function sendCaptcha(call: Call) {
   const account = captchaAccount(call)
   const code = call.ctx.captchas[call.env].draw(account)
-  call.ctx.lastCaptcha.set(account, code)
+  if (call.ctx.settings.testControl) call.ctx.lastCaptcha.set(account, code)
   // w and h are ignored: the app glues a timestamp onto h ("h=401734567890123") to defeat caches.
   call.reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store')
   return captchaSvg(code)
@@ -124,9 +124,9 @@ export function accountRoutes(r: ServiceRouter): void {
        ON CONFLICT (phone, type) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, verified = 0`,
     ).run(phone, type, code, Date.now() + SMS_LIFETIME_MS)
     ctx.captchas[env].useUp(phone)
-    ctx.lastSmsCode.set(phone, code)
+    if (ctx.settings.testControl) ctx.lastSmsCode.set(phone, code)
     // This log is the only SMS gateway of the local service.
-    console.log(`[sms] ${phone} type ${type} code ${code} (${env})`)
+    console.log(`[sms] ${phone} type ${type} code ${code}`)
     return {}
   })
 
