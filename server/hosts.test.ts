@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { networkInterfaces, tmpdir } from 'node:os'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TestServer } from './testkit'
+import { buildService } from './app'
+import { settingsFromEnv } from './settings'
 
 const dist = mkdtempSync(join(tmpdir(), 'tavimo-dist-'))
 mkdirSync(join(dist, 'assets'))
@@ -186,25 +187,18 @@ describe('test control', () => {
     expect((await server.api('GET', '/__test/sms-code?phone=13800000000')).status).toBe(404)
   })
 
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .find((address) => address && address.family === 'IPv4' && !address.internal)?.address
-
-  it.skipIf(!outside)('answers loopback clients only', async () => {
-    const open = new TestServer(undefined, { HOST: '0.0.0.0' })
-    await open.start()
+  // Injected in-process with a remote address of another machine: no traffic leaves loopback.
+  it('answers loopback clients only', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-inject-'))
+    const service = await buildService({ ...settingsFromEnv({ DATA_DIR: dataDir, TEST_CONTROL: '1', PORT: '0' }) })
     try {
-      const status = await new Promise<number>((resolve, reject) => {
-        const req = request({ host: outside, port: open.port, path: '/__test/sms-code?phone=13800000000', headers: { Host: open.host('app') } }, (res) => {
-          res.resume()
-          resolve(res.statusCode ?? 0)
-        })
-        req.on('error', reject)
-        req.end()
-      })
-      expect(status).toBe(403)
+      const ask = (remoteAddress: string) =>
+        service.app.inject({ method: 'GET', url: '/__test/sms-code?phone=13800000000', headers: { host: 'localhost:8787' }, remoteAddress })
+      expect((await ask('192.0.2.7')).statusCode).toBe(403)
+      expect((await ask('127.0.0.1')).statusCode).toBe(200)
     } finally {
-      await open.dispose()
+      await service.close()
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })
