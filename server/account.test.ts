@@ -67,6 +67,35 @@ describe('sign-up', () => {
   })
 })
 
+describe('SMS code guessing', () => {
+  it('drops the code after five wrong guesses, so even the right one is refused then', async () => {
+    const phone = newPhone()
+    const code = await server.smsCodeFor(phone, '4')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const register = (guess: string) =>
+      server.api('POST', '/api-microlecture/v1/auth/user/registration', { form: { phone, code: guess, password: 'secret12' } })
+    const msgs: unknown[] = []
+    for (let i = 0; i < 5; i += 1) msgs.push((await register(wrong)).body.msg)
+    expect(msgs).toEqual([...Array(4).fill('短信验证码错误'), '短信验证码错误次数过多，请重新获取'])
+    expect((await register(code)).body.msg).toBe('请先获取短信验证码')
+  })
+
+  it('a fresh code starts the count again', async () => {
+    const phone = newPhone()
+    const first = await server.smsCodeFor(phone, '4')
+    const wrong = first === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i += 1) {
+      await server.api('POST', '/api-microlecture/v1/auth/user/registration', { form: { phone, code: wrong, password: 'secret12' } })
+    }
+    const second = await server.smsCodeFor(phone, '4')
+    const other = second === '000000' ? '111111' : '000000'
+    const fifth = await server.api('POST', '/api-microlecture/v1/auth/user/registration', { form: { phone, code: other, password: 'secret12' } })
+    expect(fifth.body.msg).toBe('短信验证码错误')
+    const reply = await server.api('POST', '/api-microlecture/v1/auth/user/registration', { form: { phone, code: second, password: 'secret12' } })
+    expect(reply.status).toBe(200)
+  })
+})
+
 describe('captcha and SMS send', () => {
   it('draws an SVG picture that is never cached, tolerating the time glued onto h', async () => {
     const phone = newPhone()

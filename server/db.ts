@@ -27,6 +27,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   code TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   verified INTEGER NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (phone, type)
 );
 CREATE TABLE IF NOT EXISTS presses (
@@ -106,6 +107,9 @@ export function openDatabase(dataDir: string, env: Environment): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  // Data folders made before the wrong-guess count existed get the column added.
+  const columns = db.prepare('PRAGMA table_info(sms_codes)').all() as Array<{ name: string }>
+  if (!columns.some((column) => column.name === 'attempts')) db.exec('ALTER TABLE sms_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0')
   return db
 }
 

@@ -44,6 +44,9 @@ function smsCode(members: Call['body']): string {
   return code
 }
 
+// A six-digit code would otherwise fall to guessing within its five minutes.
+export const MAX_SMS_GUESSES = 5
+
 /** Checks an SMS code of a purpose; `consume` uses it up (login, registration, reset). */
 function takeSmsCode(db: Db, phone: string, type: string, code: string, consume: boolean): void {
   const row = sql(db, 'SELECT code, expires_at AS expiresAt FROM sms_codes WHERE phone = ? AND type = ?').get(phone, type) as
@@ -54,7 +57,16 @@ function takeSmsCode(db: Db, phone: string, type: string, code: string, consume:
     sql(db, 'DELETE FROM sms_codes WHERE phone = ? AND type = ?').run(phone, type)
     throw badRequest('短信验证码已过期，请重新获取')
   }
-  if (row.code !== code) throw badRequest('短信验证码错误')
+  if (row.code !== code) {
+    const { attempts } = sql(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND type = ? RETURNING attempts').get(phone, type) as {
+      attempts: number
+    }
+    if (attempts >= MAX_SMS_GUESSES) {
+      sql(db, 'DELETE FROM sms_codes WHERE phone = ? AND type = ?').run(phone, type)
+      throw badRequest('短信验证码错误次数过多，请重新获取')
+    }
+    throw badRequest('短信验证码错误')
+  }
   if (consume) sql(db, 'DELETE FROM sms_codes WHERE phone = ? AND type = ?').run(phone, type)
   else sql(db, 'UPDATE sms_codes SET verified = 1 WHERE phone = ? AND type = ?').run(phone, type)
 }
@@ -121,7 +133,7 @@ export function accountRoutes(r: ServiceRouter): void {
     sql(
       db,
       `INSERT INTO sms_codes (phone, type, code, expires_at, verified) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (phone, type) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, verified = 0`,
+       ON CONFLICT (phone, type) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, verified = 0, attempts = 0`,
     ).run(phone, type, code, Date.now() + SMS_LIFETIME_MS)
     ctx.captchas[env].useUp(phone)
     if (ctx.settings.testControl) ctx.lastSmsCode.set(phone, code)
