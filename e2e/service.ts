@@ -31,7 +31,7 @@ export function call(host: string, method: string, path: string, form?: Record<s
         res.setEncoding('utf8')
         res.on('data', (chunk: string) => (text += chunk))
         res.on('end', () => {
-          let parsed: Record<string, unknown> = {}
+          let parsed: Record<string, unknown>
           try {
             parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {}
           } catch {
