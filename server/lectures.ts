@@ -1,3 +1,4 @@
+import type { Links } from './context'
 import { sql, type Db } from './db'
 import { optionalId, text, type Members } from './params'
 
@@ -98,3 +99,22 @@ export function matchedTerms(db: Db, filter: Filter): string[] {
   ).all(filter) as Array<{ term: string }>
   return rows.map((row) => row.term)
 }
+
+/** A lecture as replies carry it, media as asset-host addresses. */
+export const lectureRecord = (row: LectureRow, links: Links) => ({
+  id: row.id,
+  title: row.title,
+  description: row.description,
+  coverImage: links.asset(row.cover),
+  duration: row.duration,
+  file: links.asset(row.file),
+  bgmFile: links.asset(row.bgmFile),
+  textbookKnowledgePointName: row.knowledgePoint ?? undefined,
+  schoolLevel: row.schoolLevel,
+  subject: row.subject,
+  press: row.press,
+  edition: row.edition,
+  textbookId: row.textbookId,
+  chapterId: row.chapterId,
+  sectionId: row.sectionId,
+})

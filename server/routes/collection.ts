@@ -1,6 +1,6 @@
 import { sql } from '../db'
 import { notFound } from '../errors'
-import { CATALOGUE_JOIN, LECTURE_COLUMNS, fullSubject, type LectureRow } from '../lectures'
+import { CATALOGUE_JOIN, LECTURE_COLUMNS, fullSubject, lectureRecord, type LectureRow } from '../lectures'
 import { page, parseId, text } from '../params'
 import type { Call, ServiceRouter } from '../router'
 
@@ -43,22 +43,7 @@ export function collectionRoutes(r: ServiceRouter): void {
     }) as { n: number }
     return {
       totalCount: total.n,
-      result: rows.map((row) => ({
-        id: row.id,
-        title: row.title,
-        coverImage: links.asset(row.cover),
-        duration: row.duration,
-        file: links.asset(row.file),
-        bgmFile: links.asset(row.bgmFile),
-        textbookKnowledgePointName: row.knowledgePoint ?? undefined,
-        schoolLevel: row.schoolLevel,
-        subject: row.subject,
-        press: row.press,
-        edition: row.edition,
-        textbookId: row.textbookId,
-        chapterId: row.chapterId,
-        sectionId: row.sectionId,
-      })),
+      result: rows.map((row) => lectureRecord(row, links)),
     }
   })
 }

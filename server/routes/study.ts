@@ -17,11 +17,11 @@ import {
   countLectures,
   filterOf,
   fullSubject,
+  lectureRecord,
   matchedTerms,
   type LectureRow,
 } from '../lectures'
 import { optionalId, page, parseId, requiredId, text } from '../params'
-import type { Links } from '../context'
 import type { ServiceRouter } from '../router'
 
 const coursePlace = (place: SectionPlace) => ({
@@ -32,24 +32,6 @@ const coursePlace = (place: SectionPlace) => ({
   textbookId: place.textbookId,
   chapterId: place.chapterId,
   sectionId: place.sectionId,
-})
-
-const lectureRecord = (row: LectureRow, links: Links) => ({
-  id: row.id,
-  title: row.title,
-  description: row.description,
-  coverImage: links.asset(row.cover),
-  duration: row.duration,
-  file: links.asset(row.file),
-  bgmFile: links.asset(row.bgmFile),
-  textbookKnowledgePointName: row.knowledgePoint ?? undefined,
-  schoolLevel: row.schoolLevel,
-  subject: row.subject,
-  press: row.press,
-  edition: row.edition,
-  textbookId: row.textbookId,
-  chapterId: row.chapterId,
-  sectionId: row.sectionId,
 })
 
 export function studyRoutes(r: ServiceRouter): void {
