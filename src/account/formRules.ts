@@ -1,6 +1,7 @@
 import { AuthApi } from '@/core/net/endpoints'
 import type { SmsTypeValue } from './SmsType'
 import { LoginFormUtil } from './LoginFormUtil'
+import type { ErrorTexts } from './errorTexts'
 
 export const Messages = {
   accountEmpty: '请输入手机号码',
@@ -42,6 +43,26 @@ export function accountProblem(text: string): string {
 }
 
 /** Length as typed: spaces count, so " abcde" passes and "abcde" does not. */
+/**
+ * The captcha test, then the SMS-code test, as the three SMS forms make them: the first message
+ * found goes under its field. True when the form must stop.
+ */
+export function codeFieldsFail(
+  captcha: string,
+  smsCode: string,
+  errors: ErrorTexts<'imageCodeErrorText' | 'smsCodeErrorText'>,
+): boolean {
+  if (isBlank(captcha)) {
+    errors.imageCodeErrorText.value = Messages.imageCodeEmpty
+    return true
+  }
+  if (isBlank(smsCode)) {
+    errors.smsCodeErrorText.value = Messages.smsCodeEmpty
+    return true
+  }
+  return false
+}
+
 export function passwordLengthOk(password: string): boolean {
   const length = Array.from(password).length
   return length >= PASSWORD_MIN && length <= PASSWORD_MAX
