@@ -55,6 +55,19 @@ test.describe('first start and password sign-in', () => {
   })
 })
 
+test.describe('agreement documents', () => {
+  test('the agreement link opens the user agreement in the viewer, and back returns to the login form', async ({ page }) => {
+    await page.goto('/')
+    await page.getByText('《用户注册协议》').tap()
+    await expect(page).toHaveURL(/#\/user-protocol/)
+    await expect(page.getByText('用户协议', { exact: true })).toBeVisible()
+    const frame = page.frameLocator('iframe.document-frame')
+    await expect(frame.locator('h1')).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect(page.locator('#login_confirm')).toBeVisible()
+  })
+})
+
 test.describe('school level', () => {
   test('a new account without a level chooses 初中 and its stored record holds it', async ({ page }) => {
     const phone = freshPhone()
