@@ -1,21 +1,11 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Component } from 'vue'
+import type { Router } from 'vue-router'
+import { memoryRouter } from '@/app/testRouter'
 import type { UserRecord } from '@/core/store/LocalStore'
 
-const stub = (name: string) => defineComponent({ name, render: () => h('div', name) })
-
-export async function makeRouter(start = '/login'): Promise<Router> {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['study', 'setting', 'login', 'loginForget', 'userCenter', 'userProtocol'].map((name) => ({
-      path: `/${name}`,
-      name,
-      component: stub(name),
-    })),
-  })
-  await router.push(start)
-  return router
+export function makeRouter(start = '/login'): Promise<Router> {
+  return memoryRouter(['study', 'setting', 'login', 'loginForget', 'userCenter', 'userProtocol'], start)
 }
 
 /** Mounted into the document: the countdown and clearInput find their controls by id there. */

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { memoryRouter } from './testRouter'
 import AppShell from './AppShell.vue'
 import { ObserverHub } from './ObserverHub'
 import { platform } from './platform'
@@ -12,24 +11,10 @@ vi.mock('@/core/store/StudyDataService', async (importOriginal) => ({
   initStaticSubjectData: refresh,
 }))
 
-const screen = (name: string) => defineComponent({ name, render: () => h('div', { class: `screen-${name}` }, name) })
-
-function makeRouter(): Router {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: ['study', 'login', 'explorer', 'userCenter', 'search', 'setting', 'userProtocol'].map((name) => ({
-      path: `/${name}`,
-      name,
-      component: screen(name),
-    })),
-  })
-}
-
 async function start(platformName: 'android' | 'ios' | 'web') {
   vi.spyOn(platform, 'getPlatform').mockReturnValue(platformName)
   vi.spyOn(platform, 'onBackButton').mockResolvedValue(() => undefined)
-  const router = makeRouter()
-  await router.push('/study')
+  const router = await memoryRouter(['study', 'login', 'explorer', 'userCenter', 'search', 'setting', 'userProtocol'], '/study')
   const wrapper = mount(AppShell, { global: { plugins: [router] } })
   await flushPromises()
   return { wrapper, router }

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
+import { memoryRouter } from '@/app/testRouter'
 import StudyHome from './StudyHome.vue'
 import { StudyService } from '@/core/services/StudyService'
-
-const stub = defineComponent({ render: () => h('div') })
 
 function course(over: Record<string, unknown> = {}) {
   return {
@@ -16,15 +14,7 @@ function course(over: Record<string, unknown> = {}) {
 }
 
 async function open() {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/study', name: 'study', component: StudyHome },
-      { path: '/start', name: 'startLearningPage', component: stub },
-      { path: '/switch', name: 'courseSwitch', component: stub },
-    ],
-  })
-  await router.push('/study')
+  const router = await memoryRouter(['study', 'startLearningPage', 'courseSwitch'], '/study')
   const wrapper = mount({ render: () => h(StudyHome) }, { global: { plugins: [router] } })
   await flushPromises()
   return { wrapper, router }

@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
+import { memoryRouter } from '@/app/testRouter'
 import SchoolLevelView from './SchoolLevelView.vue'
 import { AccountService } from '@/account/AccountService'
 import { MessageToast } from '@/widgets/MessageToast'
 
-const stub = defineComponent({ render: () => h('div') })
-
 async function open() {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/setting', name: 'setting', component: SchoolLevelView },
-      { path: '/explorer', name: 'explorer', component: stub },
-      { path: '/study', name: 'study', component: stub },
-    ],
-  })
-  await router.push('/setting')
+  const router = await memoryRouter(['setting', 'explorer', 'study'], '/setting')
   const wrapper = mount({ render: () => h(SchoolLevelView) }, { global: { plugins: [router] } })
   return { wrapper, router }
 }
