@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { courseSwitchQuery, progressPercent, startLearningQuery, subjectName, type CourseCardData } from './courseCard'
+import { courseSwitchQuery, progressPercent, startLearningQuery, subjectName } from './courseCard'
+import type { CourseProgress } from '@/core/services/records'
 
-const course = (over: Partial<CourseCardData> = {}): CourseCardData => ({
+const course = (over: Partial<CourseProgress> = {}): CourseProgress => ({
   schoolLevel: '高中',
   subject: '高中数学',
   press: '人民教育出版社',

@@ -1,19 +1,5 @@
 import type { RouteQuery } from '@/app/navigation'
-
-export interface CourseCardData {
-  schoolLevel: string
-  subject: string
-  press: string
-  edition: string
-  textbookId: number | string
-  chapterId: number | string
-  chapterTitle: string
-  sectionId: number | string
-  sectionTitle: string
-  pressCoverImage: string
-  studyTotal: number
-  microlectureTotal: number
-}
+import type { CourseProgress } from '@/core/services/records'
 
 /** "高中数学" shows as "数学": the first occurrence of the level goes. */
 export function subjectName(subject: string, schoolLevel: string): string {
@@ -28,7 +14,7 @@ export function progressPercent(studyTotal: number, microlectureTotal: number): 
 
 const text = (value: unknown) => (value == null ? '' : String(value))
 
-export function startLearningQuery(course: CourseCardData): RouteQuery {
+export function startLearningQuery(course: CourseProgress): RouteQuery {
   return {
     sl: text(course.schoolLevel),
     st: text(course.subject),
@@ -40,7 +26,7 @@ export function startLearningQuery(course: CourseCardData): RouteQuery {
   }
 }
 
-export function courseSwitchQuery(course: CourseCardData): RouteQuery {
+export function courseSwitchQuery(course: CourseProgress): RouteQuery {
   return {
     sl: text(course.schoolLevel),
     st: text(course.subject),
