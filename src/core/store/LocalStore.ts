@@ -28,15 +28,20 @@ export class LocalStore {
     localStorage.clear()
   }
 
-  /** A record that is not valid JSON (or not an object) counts as no record, so no screen crashes on it. */
-  static getUser(): UserRecord | undefined {
-    const text = LocalStore.getItem(StorageKeys.USER_INFO)
+  /** The stored JSON text parsed; nothing when absent or not valid JSON, so a damaged text stops no screen. */
+  static getJson(key: string): unknown {
+    const text = LocalStore.getItem(key)
     if (!text) return undefined
     try {
-      const user: unknown = JSON.parse(text)
-      return user && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : undefined
+      return JSON.parse(text) as unknown
     } catch {
       return undefined
     }
+  }
+
+  /** A record that is not valid JSON (or not an object) counts as no record. */
+  static getUser(): UserRecord | undefined {
+    const user = LocalStore.getJson(StorageKeys.USER_INFO)
+    return user && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : undefined
   }
 }

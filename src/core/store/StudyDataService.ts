@@ -5,19 +5,8 @@ import { MicrolectureService } from '../services/MicrolectureService'
 import { StudyService } from '../services/StudyService'
 import type { DefaultCourse, Press, PressCacheEntry, StaticSubjectData } from '../services/records'
 
-// The caches are written only by this app, but a damaged text must not stop a screen: it reads as empty.
-function readJson(key: string): unknown {
-  const text = LocalStore.getItem(key)
-  if (!text) return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
 function readPressCache(): PressCacheEntry[] {
-  const list = readJson(StorageKeys.microlectureAllPress)
+  const list = LocalStore.getJson(StorageKeys.microlectureAllPress)
   return Array.isArray(list) ? (list as PressCacheEntry[]) : []
 }
 
@@ -69,7 +58,7 @@ export class StudyDataService {
 
   /** Never fails: a failed fetch is logged and answered with an empty list. */
   async getStaticSubjectData(schoolLevel: string): Promise<DefaultCourse[] | undefined> {
-    const stored = readJson(StorageKeys.staticSubjectData)
+    const stored = LocalStore.getJson(StorageKeys.staticSubjectData)
     if (isSubjectData(stored)) return stored[schoolLevel]
     try {
       const data = await StudyService.getInstance().getStaticSubjectList()
