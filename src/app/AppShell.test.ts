@@ -11,9 +11,9 @@ vi.mock('@/core/store/StudyDataService', async (importOriginal) => ({
   initStaticSubjectData: refresh,
 }))
 
-async function start(platformName: 'android' | 'ios' | 'web') {
+async function start(platformName: 'android' | 'ios' | 'web', releaseBack: () => void = () => undefined) {
   vi.spyOn(platform, 'getPlatform').mockReturnValue(platformName)
-  vi.spyOn(platform, 'onBackButton').mockResolvedValue(() => undefined)
+  vi.spyOn(platform, 'onBackButton').mockResolvedValue(releaseBack)
   const router = await memoryRouter(['study', 'login', 'explorer', 'userCenter', 'search', 'setting', 'userProtocol'], '/study')
   const wrapper = mount(AppShell, { global: { plugins: [router] } })
   await flushPromises()
@@ -72,6 +72,16 @@ describe('start-up decision', () => {
     await router.push('/login')
     await flushPromises()
     expect(wrapper.text()).toContain('Tavimo微课隐私协议政策')
+  })
+
+  it('swallows the back button while the dialog shows and lets it go after consent', async () => {
+    const release = vi.fn()
+    const { wrapper } = await start('android', release)
+    expect(platform.onBackButton).toHaveBeenCalledTimes(1)
+    expect(release).not.toHaveBeenCalled()
+    await wrapper.get('.privacy-agree').trigger('click')
+    await flushPromises()
+    expect(release).toHaveBeenCalledTimes(1)
   })
 
   it('"退出" ends the app', async () => {
