@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import AppShell from './app/AppShell.vue'
 import { routes } from './app/routes'
-import { platform } from './app/platform'
+import { hideSplashScreen } from './app/splash'
 import { RequestInterceptor } from './core/net/RequestInterceptor'
 import './app/globals.css'
 
@@ -14,4 +14,4 @@ app.use(router)
 RequestInterceptor.getInstance().init()
 app.mount('#app')
 
-platform.hideSplash().catch((error: unknown) => console.warn('SplashScreen hide failed:', error))
+void hideSplashScreen()
