@@ -1,5 +1,6 @@
-// Screenshots of the main screens at phone size, for review: npm run screens
+// Screenshots of the screens at phone and tablet size, for review: npm run screens
 // (builds the app, starts the local service on a spare port with fresh data, signs in the demo account).
+// Each screen is a row of SCREENS: its file name, whether it needs the signed-in session, and how to reach it.
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +12,75 @@ const out = 'docs/screens'
 const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-screens-'))
 const distDir = mkdtempSync(join(tmpdir(), 'tavimo-screens-dist-'))
 const env = { ...process.env, PORT: port, VITE_URL_PORT: port, DATA_DIR: dataDir, DIST_DIR: distDir }
+const base = `http://localhost:${port}/`
+
+const VIEWPORTS = [
+  { suffix: '', width: 390, height: 844 },
+  { suffix: '-tablet', width: 1024, height: 1366 },
+]
+
+async function signIn(page) {
+  await page.goto(base)
+  await page.locator('#login_confirm').waitFor()
+  await page.locator('#account').fill(process.env.DEMO_PHONE || '13800000000')
+  await page.locator('#pwd').fill(process.env.DEMO_PASSWORD || 'demo1234')
+  await page.locator('#checkbox_input').check()
+  await page.locator('#login_confirm').tap()
+  await page.locator('.card').first().waitFor()
+}
+
+const SCREENS = [
+  {
+    name: 'login',
+    session: false,
+    async open(page) {
+      await page.goto(base)
+      await page.locator('#login_confirm').waitFor()
+    },
+  },
+  {
+    name: 'code-login',
+    session: false,
+    async open(page) {
+      await page.goto(base)
+      await page.getByText('验证码登录').click()
+      await page.locator('#loginCode, #sendSms').first().waitFor()
+    },
+  },
+  {
+    name: 'register',
+    session: false,
+    async open(page) {
+      await page.goto(base)
+      await page.getByText('立即注册').click()
+      await page.locator('#register_confirm').waitFor()
+    },
+  },
+  {
+    name: 'forget-password',
+    session: false,
+    async open(page) {
+      await page.goto(`${base}#/login-forget`)
+      await page.locator('#account').waitFor()
+    },
+  },
+  {
+    name: 'study-home',
+    session: true,
+    async open(page) {
+      await page.goto(`${base}#/study`)
+      await page.locator('.card').first().waitFor()
+    },
+  },
+  {
+    name: 'school-level',
+    session: true,
+    async open(page) {
+      await page.goto(`${base}#/setting`)
+      await page.getByText('请选择你的学段').waitFor()
+    },
+  },
+]
 
 const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit', env })
 if (built.status !== 0) process.exit(built.status ?? 1)
@@ -23,29 +93,39 @@ await new Promise((resolve, reject) => {
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+let failed = false
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
   mkdirSync(out, { recursive: true })
-  const base = `http://localhost:${port}/`
-  await page.goto(base)
-  await page.locator('#login_confirm').waitFor()
-  await page.screenshot({ path: join(out, 'login.png') })
-
-  await page.locator('#account').fill(process.env.DEMO_PHONE || '13800000000')
-  await page.locator('#pwd').fill(process.env.DEMO_PASSWORD || 'demo1234')
-  await page.locator('#checkbox_input').check()
-  await page.locator('#login_confirm').tap()
-  await page.locator('.card').first().waitFor()
-  await page.waitForLoadState('networkidle')
-  await page.screenshot({ path: join(out, 'study-home.png') })
-
-  await page.goto(`${base}#/setting`)
-  await page.getByText('请选择你的学段').waitFor()
-  await page.screenshot({ path: join(out, 'school-level.png') })
+  for (const viewport of VIEWPORTS) {
+    const context = await browser.newContext({
+      viewport: { width: viewport.width, height: viewport.height },
+      deviceScaleFactor: viewport.suffix ? 1 : 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    for (const screen of SCREENS.filter((s) => !s.session)) await shoot(page, screen, viewport)
+    await signIn(page)
+    for (const screen of SCREENS.filter((s) => s.session)) await shoot(page, screen, viewport)
+    await context.close()
+  }
   console.log(`screenshots written to ${out}/`)
 } finally {
   await browser.close()
   server.kill()
   rmSync(dataDir, { recursive: true, force: true })
   rmSync(distDir, { recursive: true, force: true })
+}
+if (failed) process.exit(1)
+
+async function shoot(page, screen, viewport) {
+  try {
+    await screen.open(page)
+    await page.waitForLoadState('networkidle')
+    await page.screenshot({ path: join(out, `${screen.name}${viewport.suffix}.png`) })
+  } catch (error) {
+    failed = true
+    console.error(`screen ${screen.name}${viewport.suffix} failed:`, error.message)
+  }
 }
