@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { memoryRouter } from './testRouter'
 import AppShell from './AppShell.vue'
 import { ObserverHub } from './ObserverHub'
@@ -11,10 +12,20 @@ vi.mock('@/core/store/StudyDataService', async (importOriginal) => ({
   initStaticSubjectData: refresh,
 }))
 
-async function start(platformName: 'android' | 'ios' | 'web', releaseBack: () => void = () => undefined) {
+const ALL_ROUTES = ['study', 'login', 'explorer', 'userCenter', 'search', 'setting', 'userProtocol']
+
+// Counts every mount of the study screen: it sends requests with the stored token as it mounts.
+const studyMounts = vi.fn()
+const StudyScreen = defineComponent({ setup: () => (studyMounts(), () => h('div', { class: 'screen-study' }, 'study')) })
+
+async function start(
+  platformName: 'android' | 'ios' | 'web',
+  releaseBack: () => void = () => undefined,
+  routeNames: string[] = ALL_ROUTES,
+) {
   vi.spyOn(platform, 'getPlatform').mockReturnValue(platformName)
   vi.spyOn(platform, 'onBackButton').mockResolvedValue(releaseBack)
-  const router = await memoryRouter(['study', 'login', 'explorer', 'userCenter', 'search', 'setting', 'userProtocol'], '/study')
+  const router = await memoryRouter(routeNames, '/study', { study: StudyScreen })
   const wrapper = mount(AppShell, { global: { plugins: [router] } })
   await flushPromises()
   return { wrapper, router }
@@ -23,6 +34,7 @@ async function start(platformName: 'android' | 'ios' | 'web', releaseBack: () =>
 beforeEach(() => {
   localStorage.clear()
   refresh.mockClear()
+  studyMounts.mockClear()
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -74,6 +86,28 @@ describe('start-up decision', () => {
     expect(wrapper.text()).toContain('Tavimo微课隐私协议政策')
   })
 
+  it('with a stored token, neither the policy link nor consent mounts the study home before consent', async () => {
+    localStorage.setItem('token', 'tok-1')
+    const { wrapper, router } = await start('android')
+    await wrapper.get('.privacy-link').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('userProtocol')
+    expect(studyMounts).not.toHaveBeenCalled()
+
+    await router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('study')
+    expect(wrapper.text()).toContain('Tavimo微课隐私协议政策')
+    expect(studyMounts).not.toHaveBeenCalled()
+
+    await wrapper.get('.privacy-agree').trigger('click')
+    await flushPromises()
+    // The study home comes back with its tab bar once consent is stored.
+    expect(studyMounts).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.shell-tabbar').exists()).toBe(true)
+    expect(wrapper.get('.shell-tab.active').text()).toBe('学习')
+  })
+
   it('swallows the back button while the dialog shows and lets it go after consent', async () => {
     const release = vi.fn()
     const { wrapper } = await start('android', release)
@@ -121,6 +155,20 @@ describe('tab bar', () => {
     await wrapper.get('[data-tab="userCenter"]').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('userCenter')
+  })
+
+  it.each([
+    ['a route this build lacks', ALL_ROUTES.filter((name) => name !== 'explorer')],
+    ['a refused navigation', ALL_ROUTES],
+  ])('the highlight stays on the screen shown after a tab tap to %s', async (_case, names) => {
+    const { wrapper, router } = await start('ios', undefined, names)
+    if (router.hasRoute('explorer')) router.beforeEach((to) => to.name !== 'explorer')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await wrapper.get('[data-tab="explorer"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('study')
+    expect(wrapper.get('.shell-tab.active').text()).toBe('学习')
+    expect(wrapper.get('[aria-current="page"]').text()).toBe('学习')
   })
 
   it('a status false on the channel hides the bar until the next route change', async () => {
