@@ -7,6 +7,7 @@ export function clampLinesOf(value: number | undefined): number {
   return value !== undefined && value >= 2 ? Math.floor(value) : 1
 }
 
+/** The line height the style declares; "normal" is only guessed, so measuring a probe comes first. */
 export function lineHeightOf(el: HTMLElement): number {
   const style = getComputedStyle(el)
   const fontSize = parseFloat(style.fontSize) || 16
@@ -17,10 +18,32 @@ export function lineHeightOf(el: HTMLElement): number {
   return Math.round(style.lineHeight.endsWith('px') ? value : value * fontSize)
 }
 
-export function measureLabel(el: HTMLElement): LabelMetrics {
-  return { lineHeight: lineHeightOf(el), height: el.offsetHeight || el.getBoundingClientRect().height }
+/**
+ * The height of one line of this label's own text, laid out in the label's own font and line
+ * height. With "line-height: normal" a CJK font's line is about 1.45 x its size, not the 1.2 a
+ * rule would take, so a one-line label would count as truncated and its tap be swallowed.
+ * 0 when nothing is laid out (no layout engine).
+ */
+export function probeLineHeight(el: HTMLElement): number {
+  const probe = document.createElement('span')
+  probe.setAttribute('aria-hidden', 'true')
+  probe.style.cssText = 'position:absolute;left:0;top:0;display:block;visibility:hidden;white-space:nowrap;height:auto;'
+  probe.textContent = el.textContent || '国'
+  el.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return height
 }
 
+export function measureLabel(el: HTMLElement): LabelMetrics {
+  const probed = probeLineHeight(el)
+  const lineHeight = probed > 0 ? probed : lineHeightOf(el)
+  return { lineHeight, height: el.getBoundingClientRect().height || el.offsetHeight }
+}
+
+// Heights are fractional under real layout; half a pixel of rounding is not a second line.
+const ROUNDING = 0.5
+
 export function isTruncated(metrics: LabelMetrics, lines: number): boolean {
-  return metrics.height > metrics.lineHeight * lines
+  return metrics.height > metrics.lineHeight * lines + ROUNDING
 }
