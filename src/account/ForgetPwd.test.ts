@@ -112,6 +112,22 @@ describe('step 1, the phone check', () => {
     expect(title(wrapper)).toBe('重置密码')
   })
 
+  it('verifies the number and code it checked, though the fields are typed into while the check is out', async () => {
+    let checked!: (value: unknown) => void
+    checkAccount.mockReturnValue(new Promise((resolve) => (checked = resolve)) as never)
+    const { wrapper } = await mountForm(ForgetPwd)
+    await fillStep1(wrapper, '138 1234 5678', 'ab12', '123456')
+    await wrapper.get('#next_confirm').trigger('click')
+    await type(wrapper, 'account', '13998765432')
+    await type(wrapper, 'loginSmsCode', '654321')
+    checked({})
+    await flushPromises()
+    expect(smsVerify).toHaveBeenCalledWith('1', '123456', '13812345678')
+    await fillStep2(wrapper, 'new-pass', 'new-pass')
+    await finish(wrapper)
+    expect(forgetPassword).toHaveBeenCalledWith('13812345678', '123456', 'new-pass', 'new-pass')
+  })
+
   it('a countdown running on step 1 ends when step 2 shows', async () => {
     const { wrapper } = await mountForm(ForgetPwd)
     await fillStep1(wrapper, '13812345678', 'ab12', '123456')

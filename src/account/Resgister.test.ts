@@ -147,6 +147,20 @@ describe('registration', () => {
     await flushPromises()
   })
 
+  it('signs in with the number it registered, though the field is typed into while the registration is out', async () => {
+    let registered!: (value: unknown) => void
+    register.mockReturnValue(new Promise((resolve) => (registered = resolve)) as never)
+    const { wrapper } = await mountForm(Resgister)
+    await fill(wrapper, valid)
+    await press(wrapper)
+    await type(wrapper, 'account', '13998765432')
+    await type(wrapper, 'pwd', 'changed-pass')
+    registered({})
+    await flushPromises()
+    expect(register).toHaveBeenCalledWith('13812345678', '123456', 'secret1')
+    expect(accountLogin).toHaveBeenCalledWith('13812345678', 'secret1')
+  })
+
   it('asks for the SMS code for registration with the account as typed', async () => {
     const { wrapper } = await mountForm(Resgister)
     await type(wrapper, 'account', '138 1234 5678')

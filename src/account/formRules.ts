@@ -110,11 +110,15 @@ export function replyMessage(error: unknown): string | undefined {
   return typeof msg === 'string' ? msg : msg == null ? '' : String(msg)
 }
 
+/** Marks a form's own submit button, the one control on which a released Enter is not a submit. */
+export const SUBMIT_MARK = 'data-form-submit'
+
 /**
- * Enter released on a button has already pressed it (a click comes with the key going down), so
- * the form's own Enter handler leaves it alone rather than submitting twice.
+ * Enter released on the submit button has already pressed it (a click comes with the key going
+ * down), so the form's Enter handler leaves it alone rather than submitting twice. Enter on any
+ * other control inside the form (the eye, the SMS link, the text links) still submits.
  */
-export function isEnterOnControl(event: KeyboardEvent): boolean {
+export function isEnterOnSubmit(event: KeyboardEvent): boolean {
   const target = event.target
-  return target instanceof HTMLElement && (target.tagName === 'BUTTON' || target.tagName === 'A')
+  return target instanceof HTMLElement && target.hasAttribute(SUBMIT_MARK)
 }
