@@ -50,11 +50,17 @@ const forms: Form[] = [
   },
 ]
 
+// A valid number shows the captcha row, so its refresh control can be reached.
+async function showCaptcha(wrapper: VueWrapper) {
+  await type(wrapper, 'account', '13812345678')
+}
+
 const controls: [string, string, ((wrapper: VueWrapper) => Promise<void>)?][] = [
   ['password login', '.eye-toggle'],
   ['password login', '.form-link'],
   ['SMS-code login', '#sendSms'],
   ['SMS-code login', '.form-link'],
+  ['SMS-code login', '.captcha-refresh', showCaptcha],
   ['registration', '.eye-toggle'],
   ['registration', '#sendSms'],
   ['registration', '.form-link'],
