@@ -1,6 +1,8 @@
 import { http } from './http'
 import { LocalStore } from '../store/LocalStore'
 import { StorageKeys } from '../store/StorageKeys'
+import { ApiConfig } from '../store/ApiConfig'
+import { carriesToken } from './tokenScope'
 
 export class RequestInterceptor {
   private static instance: RequestInterceptor | undefined
@@ -23,7 +25,8 @@ export class RequestInterceptor {
     http.interceptors.request.use(
       (config) => {
         // Read at send time, so the token a login just stored goes out with the very next request.
-        config.headers.set('token', LocalStore.getItem(StorageKeys.TOKEN))
+        if (carriesToken(config.url, ApiConfig.domain, config.baseURL)) config.headers.set('token', LocalStore.getItem(StorageKeys.TOKEN))
+        else config.headers.delete('token')
         return config
       },
       (error: unknown) => Promise.reject(error),

@@ -59,10 +59,16 @@ const wire = await vi.hoisted(async () => {
       res.end(JSON.stringify(body))
     })
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const address = server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  return { server, state, origin: `http://127.0.0.1:${port}` }
+  // The asset host is another origin in production; a second listener stands in for it.
+  const assetServer = createServer((req, res) => server.emit('request', req, res))
+  const listen = async (s: typeof server) => {
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve))
+    const address = s.address()
+    return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  }
+  const origin = await listen(server)
+  const assetOrigin = await listen(assetServer)
+  return { server, assetServer, state, origin, assetOrigin }
 })
 
 // Every endpoint is built on these bases, so pointing them at the test server sends the real
@@ -70,10 +76,11 @@ const wire = await vi.hoisted(async () => {
 vi.mock('../store/ApiConfig', () => ({
   ApiConfig: {
     environment: 'prod',
+    domain: wire.origin,
     websiteBaseUrl: `${wire.origin}/api-website`,
     microlectureUrl: `${wire.origin}/api-microlecture`,
     appBaseUrl: `${wire.origin}/api-app`,
-    assetDomain: wire.origin,
+    assetDomain: wire.assetOrigin,
   },
 }))
 
@@ -107,7 +114,10 @@ async function failureOf(pending: Promise<unknown>): Promise<AxiosError<{ msg?: 
 }
 
 beforeAll(() => RequestInterceptor.getInstance().init())
-afterAll(() => new Promise<void>((resolve) => wire.server.close(() => resolve())))
+afterAll(async () => {
+  await new Promise<void>((resolve) => wire.server.close(() => resolve()))
+  await new Promise<void>((resolve) => wire.assetServer.close(() => resolve()))
+})
 
 beforeEach(() => {
   localStorage.clear()
@@ -191,14 +201,16 @@ describe('the token header', () => {
     expect(lastRequest().headers.token).toBe('')
   })
 
-  it('carries the token stored at send time, also to the asset host', async () => {
+  it('carries the token stored at send time to the service, and none to the asset host', async () => {
     localStorage.setItem('token', 'first')
     await client.tavimoRequest(aimed(RequestClient.getGetOption(), '/t'))
     localStorage.setItem('token', 'second')
+    await micro.getUserInfo()
     await study.getStaticSubjectList()
     expect(wire.state.seen.map((s) => [s.url, s.headers.token])).toEqual([
       ['/t', 'first'],
-      ['/prod/microlecture-stu/microlecture_stu_subject.json', 'second'],
+      ['/api-website/v2/user/token/info', 'second'],
+      ['/prod/microlecture-stu/microlecture_stu_subject.json', undefined],
     ])
   })
 })
