@@ -33,6 +33,14 @@ describe('the environment', () => {
     expect(StudyApi.staticSubjectList).toBe('https://assets.tavimo.example/prod/microlecture-stu/microlecture_stu_subject.json')
   })
 
+  it.each(['evil.example/x?', 'PROD', 'staging', ' test'])('reads a stored "%s" as "prod" and leaves it stored', async (stored) => {
+    const { ApiConfig, StudyApi } = await launch(stored)
+    expect(ApiConfig.environment).toBe('prod')
+    expect(ApiConfig.domain).toBe('https://prod.tavimo.example')
+    expect(StudyApi.staticSubjectList).toBe('https://assets.tavimo.example/prod/microlecture-stu/microlecture_stu_subject.json')
+    expect(localStorage.getItem('env')).toBe(stored)
+  })
+
   it('with "test", uses the test service and website hosts and the test asset folder', async () => {
     const { ApiConfig, StudyApi, UserApi } = await launch('test')
     expect(ApiConfig.domain).toBe('https://test.tavimo.example')

@@ -4,6 +4,8 @@ import { buildConfig, originOf } from './buildConfig'
 
 export type Environment = 'dev' | 'test' | 'prod'
 
+const ENVIRONMENTS: readonly string[] = ['dev', 'test', 'prod']
+
 function websiteLabel(env: string): string {
   if (env === 'dev') return 'dev-www'
   if (env === 'test') return 'test-www'
@@ -13,10 +15,12 @@ function websiteLabel(env: string): string {
 // Every address below is fixed when this module loads: an environment switch takes effect
 // only at the next launch.
 export class ApiConfig {
-  static getEnvironment(): string {
+  // The stored text becomes part of every host name, so anything but the three names reads as
+  // "prod": "evil.example/x?" would otherwise send the token to another host.
+  static getEnvironment(): Environment {
     const env = LocalStore.getItem(StorageKeys.ENV)
-    if (env) return env
-    LocalStore.setItem(StorageKeys.ENV, 'prod')
+    if (ENVIRONMENTS.includes(env)) return env as Environment
+    if (!env) LocalStore.setItem(StorageKeys.ENV, 'prod')
     return 'prod'
   }
 
