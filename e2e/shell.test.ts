@@ -117,6 +117,20 @@ test.describe('accessibility of the signed-in screens', () => {
     await expectNoA11yViolations(page)
   })
 
+  test('a control reached with Tab shows the focus ring', async ({ page }) => {
+    await storeSession(page)
+    await page.goto('/#/study')
+    await expect(page.locator('.card').first()).toBeVisible()
+    const start = page.locator('.card-start').first()
+    for (let i = 0; i < 12 && !(await start.evaluate((el) => el === document.activeElement)); i += 1) await page.keyboard.press('Tab')
+    await expect(start).toBeFocused()
+    const ring = await start.evaluate((el) => {
+      const style = getComputedStyle(el)
+      return { style: style.outlineStyle, width: style.outlineWidth, color: style.outlineColor }
+    })
+    expect(ring).toEqual({ style: 'solid', width: '2px', color: 'rgb(254, 87, 2)' })
+  })
+
   test('every control of the study home has a hit area of at least 44 x 44', async ({ page }) => {
     await storeSession(page)
     await page.goto('/#/study')
