@@ -3,6 +3,7 @@ import { LocalStore } from '../store/LocalStore'
 import { StorageKeys } from '../store/StorageKeys'
 import { ApiConfig } from '../store/ApiConfig'
 import { carriesToken } from './tokenScope'
+import { withoutToken } from './failure'
 
 export class RequestInterceptor {
   private static instance: RequestInterceptor | undefined
@@ -36,7 +37,7 @@ export class RequestInterceptor {
   initResponseInterceptor(): void {
     http.interceptors.response.use(
       (response) => response,
-      (error: unknown) => Promise.reject(error),
+      (error: unknown) => Promise.reject(withoutToken(error)),
     )
   }
 }

@@ -4,6 +4,7 @@ import type { AxiosError } from 'axios'
 import { RequestClient, type RequestOption } from './RequestClient'
 import { RequestInterceptor } from './RequestInterceptor'
 import { fillPath } from './encoding'
+import { failureSummary } from './failure'
 import { StudyService } from '../services/StudyService'
 import { MicrolectureService } from '../services/MicrolectureService'
 import { UserService } from '../services/UserService'
@@ -228,6 +229,22 @@ describe('failures', () => {
     replyWith(503, { msg: '服务繁忙' })
     const failure = await failureOf(study.getStudyProgress('', '', '', '', '', ''))
     expect(failure.response?.data.msg).toBe('服务繁忙')
+  })
+
+  it('a failure holds no token, and its summary says status, method, path and msg only', async () => {
+    localStorage.setItem('token', 'secret-token-1')
+    replyWith(401, { msg: '登录已失效' })
+    const failure = await failureOf(study.getStudyProgress('', '', '', '', '', ''))
+    expect(lastRequest().headers.token).toBe('secret-token-1')
+    expect(JSON.stringify(failure)).not.toContain('secret-token-1')
+    expect(JSON.stringify(failure.config?.headers)).not.toContain('secret-token-1')
+    expect(failureSummary(failure)).toEqual({
+      status: 401,
+      method: 'GET',
+      path: '/api-microlecture/v1/textbook/microlecture/study/progress',
+      msg: '登录已失效',
+      message: failure.message,
+    })
   })
 
   it('fails a refused connection without a response', async () => {

@@ -1,0 +1,40 @@
+import { isAxiosError } from 'axios'
+
+export interface FailureSummary {
+  status?: number
+  method?: string
+  path?: string
+  msg?: string
+  message: string
+}
+
+/**
+ * What a log line may say about a failed request: its status, method, path and the service's
+ * `msg`. The failure object itself holds the request's headers, the session token among them.
+ */
+export function failureSummary(error: unknown): FailureSummary | unknown {
+  if (!isAxiosError(error)) return error
+  const summary: FailureSummary = { message: error.message }
+  if (error.response?.status !== undefined) summary.status = error.response.status
+  if (error.config?.method) summary.method = error.config.method.toUpperCase()
+  if (error.config?.url) {
+    try {
+      summary.path = new URL(error.config.url).pathname
+    } catch {
+      summary.path = error.config.url.split('?')[0]
+    }
+  }
+  const msg = (error.response?.data as { msg?: unknown } | undefined)?.msg
+  if (typeof msg === 'string') summary.msg = msg
+  return summary
+}
+
+/** Takes the token out of a failure's request headers, so a screen that logs the failure whole leaks nothing. */
+export function withoutToken(error: unknown): unknown {
+  if (isAxiosError(error) && error.config?.headers) {
+    const headers = error.config.headers as { delete?: (name: string) => void } & Record<string, unknown>
+    if (typeof headers.delete === 'function') headers.delete('token')
+    else delete headers.token
+  }
+  return error
+}
