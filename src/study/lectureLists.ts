@@ -1,0 +1,86 @@
+import type { LocationQuery } from 'vue-router'
+import { progressPercent } from './courseCard'
+import { pageOf, type PageFetch } from './pagedList'
+import { StudyService } from '@/core/services/StudyService'
+import type { Lecture, PagedList, StudyRecord } from '@/core/services/records'
+
+/** Lectures per page in both lists of a section. */
+export const LECTURE_PAGE_SIZE = 50
+
+/** The section whose lectures a list shows, from its route query; a missing key is "". */
+export interface SectionPlace {
+  schoolLevel: string
+  subject: string
+  press: string
+  edition: string
+  textbookId: string
+  chapterId: string
+  sectionId: string
+}
+
+function first(query: LocationQuery, key: string): string {
+  const value = query[key]
+  const text = Array.isArray(value) ? value[0] : value
+  return typeof text === 'string' ? text : ''
+}
+
+export function sectionPlaceOf(query: LocationQuery): SectionPlace {
+  return {
+    schoolLevel: first(query, 'sl'),
+    subject: first(query, 'st'),
+    press: first(query, 'ps'),
+    edition: first(query, 'tn'),
+    textbookId: first(query, 'td'),
+    chapterId: first(query, 'ch'),
+    sectionId: first(query, 'sct'),
+  }
+}
+
+export function startLearningTitle(query: LocationQuery): string {
+  return first(query, 't') || '开始学习'
+}
+
+interface Progress {
+  duration?: number | null
+  studyDuration?: number | null
+}
+
+/** Whole per cent of the lecture reached, never rounded up; a ring cannot show more than full. */
+export function lecturePercent(record: Progress): number {
+  return Math.min(100, progressPercent(record.studyDuration ?? 0, record.duration ?? 0))
+}
+
+export function isCompleted(record: Progress): boolean {
+  const duration = record.duration ?? 0
+  return duration > 0 && (record.studyDuration ?? 0) >= duration
+}
+
+export function completedCount(records: readonly Progress[]): number {
+  return records.filter(isCompleted).length
+}
+
+type Reply<T> = { microlectureList?: PagedList<T> | null } | null | undefined | ''
+
+const listOf = <T>(reply: Reply<T>) => pageOf(reply ? reply.microlectureList : undefined)
+
+/** Pages of the section's lectures for the preview list: no keyword, no knowledge point. */
+export function microlecturePages(place: SectionPlace): PageFetch<Lecture> {
+  const { schoolLevel, subject, press, textbookId, chapterId, sectionId } = place
+  return async (pageNo) =>
+    listOf(
+      await StudyService.getInstance().getMicrolectureList(
+        pageNo, LECTURE_PAGE_SIZE, '', schoolLevel, subject, press, textbookId, chapterId, sectionId, '',
+      ),
+    )
+}
+
+/** Pages of the section's lectures with the student's progress on each. */
+export function studyRecordPages(place: SectionPlace): PageFetch<StudyRecord> {
+  const { schoolLevel, subject, press, textbookId, chapterId, sectionId } = place
+  return async (pageNo) =>
+    listOf(
+      await StudyService.getInstance().getStudyRecordList(
+        pageNo, LECTURE_PAGE_SIZE, schoolLevel, subject, press, textbookId, chapterId, sectionId,
+      ),
+    )
+}

@@ -1,0 +1,172 @@
+import { computed, readonly, ref, shallowRef } from 'vue'
+import type { PagedList } from '@/core/services/records'
+
+/** A scroll fetch starts at most once in this many milliseconds. */
+export const SCROLL_SPACING_MS = 300
+/** ... and only when the bottom of the content is at most this far below the visible part. */
+export const BOTTOM_DISTANCE_PX = 50
+
+export interface PageReply<T> {
+  rows: readonly T[]
+  totalCount: number
+}
+
+/** Fetches one page, counted from 1. Nothing means the reply held no list: the rows stay as they were. */
+export type PageFetch<T> = (pageNo: number) => Promise<PageReply<T> | undefined>
+
+export interface ScrollBox {
+  scrollTop: number
+  clientHeight: number
+  scrollHeight: number
+}
+
+export interface NextPageState {
+  /** A page fetch is running, first or further. */
+  busy: boolean
+  loaded: number
+  totalCount: number
+  /** When the last scroll fetch began; none before the first. */
+  lastScrollFetch: number | undefined
+  now: number
+}
+
+export function nearBottom(box: ScrollBox): boolean {
+  return box.scrollTop + box.clientHeight >= box.scrollHeight - BOTTOM_DISTANCE_PX
+}
+
+/** The scroll rule, checked on every scroll event of the list's area. */
+export function shouldLoadNextPage(state: NextPageState, box: ScrollBox): boolean {
+  if (state.busy || state.loaded >= state.totalCount) return false
+  if (state.lastScrollFetch !== undefined && state.now - state.lastScrollFetch < SCROLL_SPACING_MS) return false
+  return nearBottom(box)
+}
+
+/** The server's paged list object (`recordCount`, `result`) as a page; a reply without one gives nothing. */
+export function pageOf<T>(list: PagedList<T> | null | undefined): PageReply<T> | undefined {
+  if (!list) return undefined
+  const rows = Array.isArray(list.result) ? list.result : []
+  return { rows, totalCount: Number(list.recordCount) || 0 }
+}
+
+function messageOf(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null | undefined)?.message
+  return typeof message === 'string' ? message : ''
+}
+
+export interface PagedListOptions {
+  /** Kept in `error` when a failure carries no message of its own. */
+  failureText: string
+}
+
+/**
+ * Rows fetched page by page and appended as the student scrolls to the bottom. Each start over
+ * (`refresh`, `reset`) opens a new generation: replies to an earlier one are dropped, so a slow
+ * answer to an old query never overwrites a newer list.
+ */
+export function usePagedList<T>(fetchPage: PageFetch<T>, options: PagedListOptions) {
+  const rows = shallowRef<readonly T[]>([])
+  const totalCount = ref(0)
+  const pageNo = ref(1)
+  const startLoading = ref(false)
+  const loading = ref(false)
+  const scrollLoading = ref(false)
+  const error = ref<string | undefined>()
+  /** The first page's fetch has ended, well or not: until then neither rows nor an empty notice show. */
+  const settled = ref(false)
+  let updateTime: number | undefined
+  let generation = 0
+  // A further page that comes back empty ends the list even if the count promised more,
+  // or every scroll at the bottom would ask again for pages that do not exist.
+  let exhausted = false
+
+  async function fetchInto(page: number, append: boolean): Promise<void> {
+    const mine = generation
+    loading.value = true
+    try {
+      const reply = await fetchPage(page)
+      if (mine !== generation || !reply) return
+      totalCount.value = reply.totalCount
+      rows.value = append ? [...rows.value, ...reply.rows] : [...reply.rows]
+      // Raised only once the page is in, so a failed page is asked for again rather than skipped.
+      pageNo.value = page
+      if (append && reply.rows.length === 0) exhausted = true
+      error.value = undefined
+    } catch (failure) {
+      if (mine !== generation) return
+      error.value = messageOf(failure) || options.failureText
+    } finally {
+      if (mine === generation) {
+        startLoading.value = false
+        loading.value = false
+        scrollLoading.value = false
+        settled.value = true
+      }
+    }
+  }
+
+  /** Drops the rows and every pending reply, ready for a new query. */
+  function reset(): void {
+    generation += 1
+    rows.value = []
+    totalCount.value = 0
+    pageNo.value = 1
+    startLoading.value = false
+    loading.value = false
+    scrollLoading.value = false
+    error.value = undefined
+    settled.value = false
+    updateTime = undefined
+    exhausted = false
+  }
+
+  /** Fetches page 1 afresh; the rows it replaces stay until its reply arrives. */
+  function refresh(): Promise<void> {
+    generation += 1
+    updateTime = undefined
+    exhausted = false
+    scrollLoading.value = false
+    startLoading.value = true
+    return fetchInto(1, false)
+  }
+
+  /** The scroll rule; returns whether a further page was asked for. */
+  function onScroll(box: ScrollBox): boolean {
+    const now = Date.now()
+    const state: NextPageState = {
+      busy: loading.value || scrollLoading.value,
+      loaded: rows.value.length,
+      totalCount: exhausted ? rows.value.length : totalCount.value,
+      lastScrollFetch: updateTime,
+      now,
+    }
+    if (!shouldLoadNextPage(state, box)) return false
+    updateTime = now
+    scrollLoading.value = true
+    void fetchInto(pageNo.value + 1, true)
+    return true
+  }
+
+  /** Takes rows out (a lecture removed from a collection) and lowers the count with them. */
+  function removeWhere(test: (row: T) => boolean): void {
+    const kept = rows.value.filter((row) => !test(row))
+    totalCount.value = Math.max(0, totalCount.value - (rows.value.length - kept.length))
+    rows.value = kept
+  }
+
+  return {
+    rows: computed(() => rows.value),
+    totalCount: readonly(totalCount),
+    pageNo: readonly(pageNo),
+    startLoading: readonly(startLoading),
+    loading: readonly(loading),
+    scrollLoading: readonly(scrollLoading),
+    error: readonly(error),
+    settled: readonly(settled),
+    refresh,
+    reset,
+    onScroll,
+    removeWhere,
+  }
+}
+
+export type PagedListState<T> = ReturnType<typeof usePagedList<T>>
