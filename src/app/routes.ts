@@ -9,6 +9,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/login-forget', name: 'loginForget', component: () => import('@/account/ForgetPwd.vue') },
   { path: '/setting', name: 'setting', component: () => import('@/usercenter/SchoolLevelView.vue') },
   { path: '/user-protocol', name: 'userProtocol', component: () => import('@/usercenter/DocumentView.vue') },
+  { path: '/microlecture-list', name: 'microlectureListPage', component: () => import('@/study/MicrolectureList.vue') },
+  { path: '/start-learning', name: 'startLearningPage', component: () => import('@/study/StartLearningList.vue') },
   // An address from an older build or a typo lands on the home screen instead of a blank one.
   { path: '/:pathMatch(.*)*', redirect: '/study' },
 ]
