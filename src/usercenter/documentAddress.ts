@@ -1,15 +1,11 @@
+import { websiteAddress } from './trustedAddress'
+
 /**
- * The address comes from the route query, which any link can set. Only web documents are
- * shown: a "javascript:" or "data:" address in the frame would run in the app's own origin.
+ * The address comes from the route query, which any link can set, so only the build's own
+ * website documents are framed; anything else leaves the viewer with its title bar and a notice.
  */
 export function documentAddress(pl: unknown): string {
-  if (typeof pl !== 'string' || !pl) return ''
-  try {
-    const url = new URL(pl)
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : ''
-  } catch {
-    return ''
-  }
+  return websiteAddress(pl)
 }
 
 export function documentTitle(title: unknown): string {

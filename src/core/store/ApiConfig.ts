@@ -12,6 +12,14 @@ function websiteLabel(env: string): string {
   return 'www'
 }
 
+export function serviceOriginOf(env: string): string {
+  return originOf(`${env}.${buildConfig.serviceDomain}`)
+}
+
+export function websiteOriginOf(env: string): string {
+  return originOf(`${websiteLabel(env)}.${buildConfig.serviceDomain}`)
+}
+
 // Every address below is fixed when this module loads: an environment switch takes effect
 // only at the next launch.
 export class ApiConfig {
@@ -25,8 +33,8 @@ export class ApiConfig {
   }
 
   static readonly environment = ApiConfig.getEnvironment()
-  static readonly domain = originOf(`${ApiConfig.environment}.${buildConfig.serviceDomain}`)
-  static readonly websiteDomain = originOf(`${websiteLabel(ApiConfig.environment)}.${buildConfig.serviceDomain}`)
+  static readonly domain = serviceOriginOf(ApiConfig.environment)
+  static readonly websiteDomain = websiteOriginOf(ApiConfig.environment)
   static readonly assetDomain = originOf(buildConfig.assetHost)
   static readonly websiteBaseUrl = `${ApiConfig.domain}/api-website`
   static readonly microlectureUrl = `${ApiConfig.domain}/api-microlecture`
