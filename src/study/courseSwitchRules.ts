@@ -1,0 +1,132 @@
+import type { LocationQuery } from 'vue-router'
+import type { RouteQuery } from '@/app/navigation'
+import type { DefaultCourse, Id, SectionCatalogue, StudyPreferenceReply } from '@/core/services/records'
+
+export const schoolLevelOptions = ['高中', '初中'] as const
+// The same five subjects are offered at both levels.
+export const subjectStaticOptions = ['数学', '物理', '化学', '生物', '地理'] as const
+
+/** Where a course stands in its textbook; every member is text, as the route query carries it. */
+export interface CoursePlace {
+  press: string
+  edition: string
+  textbookId: string
+  chapterId: string
+  sectionId: string
+}
+
+export interface CourseFields extends CoursePlace {
+  schoolLevel: string
+  subject: string
+}
+
+export interface SectionCard {
+  id: string
+  chapterTitle: string
+  sectionTitle: string
+  microlectureCount: number | undefined
+  cover: string
+}
+
+export const emptyPlace = (): CoursePlace => ({ press: '', edition: '', textbookId: '', chapterId: '', sectionId: '' })
+
+const text = (value: unknown): string => (value == null ? '' : String(value))
+
+// A key repeated in the address arrives as a list; its first value counts.
+const queryText = (value: LocationQuery[string] | undefined): string => text(Array.isArray(value) ? value[0] : value)
+
+export function fieldsFromQuery(query: LocationQuery): CourseFields {
+  return {
+    schoolLevel: queryText(query.sl),
+    subject: queryText(query.st),
+    press: queryText(query.ps),
+    edition: queryText(query.ed),
+    textbookId: queryText(query.td),
+    chapterId: queryText(query.ch),
+    sectionId: queryText(query.sct),
+  }
+}
+
+/** A section or a chapter can be chosen only when it holds lectures. */
+export function hasLectures(item: { microlectureCount?: number | null }): boolean {
+  return typeof item.microlectureCount === 'number' && item.microlectureCount > 0
+}
+
+function placeOf(record: { press?: unknown; edition?: unknown; textbookId?: Id | null; chapterId?: Id | null; sectionId?: Id | null }): CoursePlace {
+  return {
+    press: text(record.press),
+    edition: text(record.edition),
+    textbookId: text(record.textbookId),
+    chapterId: text(record.chapterId),
+    sectionId: text(record.sectionId),
+  }
+}
+
+/** The saved preference counts only when it names a section; a reply without one means nothing is saved. */
+export function savedPlace(reply: StudyPreferenceReply | null | undefined): CoursePlace | undefined {
+  const data = reply?.data
+  if (!data || text(data.sectionId) === '') return undefined
+  return placeOf(data)
+}
+
+/** The static subject data's course for a subject; when the data lists it twice the last entry wins. */
+export function defaultPlace(records: readonly DefaultCourse[] | null | undefined, subject: string): CoursePlace {
+  let place = emptyPlace()
+  for (const record of records ?? []) if (record?.subject === subject) place = placeOf(record)
+  return place
+}
+
+/** Without all four the section list cannot be asked for, so the screen shows its empty state. */
+export function isComplete(place: CoursePlace): boolean {
+  return place.press !== '' && place.textbookId !== '' && place.chapterId !== '' && place.sectionId !== ''
+}
+
+export function sectionCards(catalogue: SectionCatalogue | null | undefined): SectionCard[] {
+  if (!catalogue || !Array.isArray(catalogue.section)) return []
+  const chapterTitle = text(catalogue.chapter?.title)
+  const cover = text(catalogue.pressCoverImage)
+  return catalogue.section.map((section) => ({
+    id: text(section.id),
+    chapterTitle,
+    sectionTitle: text(section.title),
+    microlectureCount: typeof section.microlectureCount === 'number' ? section.microlectureCount : undefined,
+    cover,
+  }))
+}
+
+/**
+ * After a textbook change: the first section with lectures, else the first section (which then
+ * shows no mark); an empty list keeps the selection it had.
+ */
+export function firstSelectableSection(cards: readonly SectionCard[], current: string): string {
+  if (!cards.length) return current
+  return (cards.find(hasLectures) ?? cards[0]!).id
+}
+
+/** A list loaded again after a failure keeps the selection when its card is there, as after a textbook change otherwise. */
+export function sectionAfterReload(cards: readonly SectionCard[], current: string): string {
+  return cards.some((card) => card.id === current) ? current : firstSelectableSection(cards, current)
+}
+
+/** The edition travels under `tn` to the lecture list, and the section is the tapped card's. */
+export function microlectureListQuery(fields: CourseFields, sectionId: string): RouteQuery {
+  return {
+    sl: fields.schoolLevel,
+    st: fields.subject,
+    ps: fields.press,
+    td: fields.textbookId,
+    tn: fields.edition,
+    ch: fields.chapterId,
+    sct: sectionId,
+  }
+}
+
+export function lectureCountText(card: SectionCard): string {
+  return `微课视频 ${card.microlectureCount} 个`
+}
+
+/** A failure's message when it has one, else the screen's own text. */
+export function failureMessage(failure: unknown, fallback: string): string {
+  const message = (failure as { message?: unknown } | null | undefined)?.message
+  return typeof message === 'string' && message ? message : fallback
+}
