@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import StudyHome from '@/study/StudyHome.vue'
+import { textbookSwitchProps } from '@/study/textbookSwitchRules'
 
 // The study home is the usual first screen, so it ships in the main bundle; the rest load on demand.
 export const routes: RouteRecordRaw[] = [
@@ -8,9 +9,12 @@ export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('@/account/LoginPage.vue') },
   { path: '/login-forget', name: 'loginForget', component: () => import('@/account/ForgetPwd.vue') },
   { path: '/setting', name: 'setting', component: () => import('@/usercenter/SchoolLevelView.vue') },
+  { path: '/course-switch', name: 'courseSwitch', component: () => import('@/study/CourseSwitch.vue') },
+  { path: '/textbook-switch', name: 'textbookSwitch', component: () => import('@/study/TextbookSwitch.vue'), props: textbookSwitchProps },
   { path: '/user-protocol', name: 'userProtocol', component: () => import('@/usercenter/DocumentView.vue') },
   { path: '/microlecture-list', name: 'microlectureListPage', component: () => import('@/study/MicrolectureList.vue') },
   { path: '/start-learning', name: 'startLearningPage', component: () => import('@/study/StartLearningList.vue') },
+  { path: '/microlecture-preview', name: 'microlecturePreviewPage', component: () => import('@/study/MicrolecturePlayer.vue') },
   // An address from an older build or a typo lands on the home screen instead of a blank one.
   { path: '/:pathMatch(.*)*', redirect: '/study' },
 ]
