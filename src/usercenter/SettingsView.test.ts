@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { memoryRouter } from '@/app/testRouter'
+import { ApiConfig } from '@/core/store/ApiConfig'
+import SettingsView from './SettingsView.vue'
+
+async function open(history = ['/userCenter', '/settings']) {
+  const router = await memoryRouter(['userCenter', 'settings', 'userProtocol', 'delete'], history[0]!)
+  for (const path of history.slice(1)) await router.push(path)
+  const wrapper = mount({ render: () => h(SettingsView) }, { global: { plugins: [router] } })
+  return { wrapper, router }
+}
+
+const rowTitled = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], title: string) =>
+  wrapper.findAll('.settings-row').find((row) => row.text() === title)!
+
+describe('settings list', () => {
+  it('shows the title bar and the six rows in order, each a button', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.get('.navi-title').text()).toBe('设置')
+    const rows = wrapper.findAll('.settings-row')
+    expect(rows.map((row) => row.text())).toEqual(['用户协议', '隐私政策', '儿童隐私政策', '个人信息收集清单', '第三方信息共享清单', '注销账号'])
+    expect(rows.every((row) => row.element.tagName === 'BUTTON' && row.attributes('type') === 'button')).toBe(true)
+  })
+
+  it.each([
+    ['用户协议', ApiConfig.userProtocol],
+    ['隐私政策', ApiConfig.privacyPolicy],
+    ['儿童隐私政策', ApiConfig.childPrivacyPolicy],
+    ['个人信息收集清单', ApiConfig.userInfoCollectionList],
+    ['第三方信息共享清单', ApiConfig.thirdPartyInfoSharingList],
+  ])('"%s" opens the document viewer with its own title and address', async (title, pl) => {
+    const { wrapper, router } = await open()
+    await rowTitled(wrapper, title).trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('userProtocol')
+    expect(router.currentRoute.value.query).toEqual({ title, pl })
+  })
+
+  it('"注销账号" opens the deletion screen, not a document', async () => {
+    const { wrapper, router } = await open()
+    await rowTitled(wrapper, '注销账号').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('delete')
+    expect(router.currentRoute.value.query).toEqual({})
+  })
+
+  it('back steps back in history', async () => {
+    const { wrapper, router } = await open()
+    await wrapper.get('.navi-back').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('userCenter'))
+  })
+})
