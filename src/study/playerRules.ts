@@ -1,0 +1,68 @@
+import { parsePlaylist, type PlaylistEntry } from './playlist'
+
+export const PLAY_ERROR_TEXT = '视频播放出错，请检查视频源文件是否有效。'
+
+/** Periodic saves skip positions under this many seconds: a lecture just begun has nothing to record. */
+export const SMALLEST_SAVED_POSITION = 1
+
+export interface PlayerQuery {
+  savePath: boolean
+  from: string
+  playlist: PlaylistEntry[]
+}
+
+/** Repeated keys arrive as arrays; only a single exact "true" turns study mode on. */
+export function readPlayerQuery(query: Record<string, unknown>): PlayerQuery {
+  return {
+    savePath: query.savePath === 'true',
+    from: typeof query.from === 'string' ? query.from : '',
+    playlist: parsePlaylist(query.playlist),
+  }
+}
+
+export const isSearchMode = (from: string) => from === 'search'
+
+/** The listed length, or 0 until the video's metadata tells it. */
+export const listedLength = (entry: PlaylistEntry) => entry.duration ?? 0
+
+/** A lecture resumes where the student stopped, unless that is unknown or already the end. */
+export function resumePosition(entry: PlaylistEntry): number {
+  return entry.duration !== undefined && entry.studyDuration < entry.duration ? entry.studyDuration : 0
+}
+
+/** Once the metadata is in: a listed length wins, else the video's own when it is finite. */
+export function lengthAfterMetadata(durationSec: number, videoLength: number): number {
+  if (durationSec > 0) return durationSec
+  return Number.isFinite(videoLength) && videoLength > 0 ? videoLength : 0
+}
+
+/** A completed lecture, or one without a listed length, is not saved periodically. */
+export function savesPeriodically(savePath: boolean, entry: PlaylistEntry | undefined): boolean {
+  return savePath && entry?.duration !== undefined && entry.studyDuration < entry.duration
+}
+
+/** What a periodic tick saves: the position while playing from 1 s on, else nothing. */
+export function tickRecord(position: number | undefined, isPlaying: boolean): number | undefined {
+  if (position === undefined || !isPlaying || !(position >= SMALLEST_SAVED_POSITION)) return undefined
+  return position
+}
+
+/** What a natural end saves: the listed length, or the length the video reported. */
+export function endRecord(entry: PlaylistEntry, durationSec: number): number {
+  return entry.duration ?? durationSec
+}
+
+export const isLastLecture = (index: number, length: number) => index >= length - 1
+
+/** The index after `index`, or nothing at the end of the playlist. */
+export function nextIndex(index: number, length: number): number | undefined {
+  return length === 0 || isLastLecture(index, length) ? undefined : index + 1
+}
+
+/** Minutes without a leading zero and two-digit seconds, rounded down: 65.9 gives "1:05". */
+export function clock(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`
+}
+
+export const timeLabel = (currentSec: number, durationSec: number) => `${clock(currentSec)} / ${clock(durationSec)}`
