@@ -1,0 +1,570 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { h } from 'vue'
+import { RouterView, type Router } from 'vue-router'
+import { Slider } from 'vant'
+import { memoryRouter } from '@/app/testRouter'
+import { platform } from '@/app/platform'
+import { StudyService } from '@/core/services/StudyService'
+import { ClientType } from '@/widgets/ClientType'
+import { MessageToast } from '@/widgets/MessageToast'
+import MicrolecturePlayer from './MicrolecturePlayer.vue'
+import { PLAY_ERROR_TEXT } from './playerRules'
+
+interface Item {
+  id?: unknown
+  title?: string
+  cover?: string
+  bgmFile?: string
+  videoUrl?: string
+  duration?: number
+  studyDuration?: number
+}
+
+const lecture = (id: number, over: Partial<Item> = {}): Item => ({
+  id,
+  title: `第${id}讲`,
+  videoUrl: `/media/video/clip-${id}.webm`,
+  duration: 300,
+  studyDuration: 0,
+  ...over,
+})
+const lectures = (count: number, over: Partial<Item> = {}) => Array.from({ length: count }, (_, i) => lecture(i + 1, over))
+
+// happy-dom plays nothing: the media elements are scripted, paused until played, with the
+// length a test gives them.
+const scripted = new WeakSet<HTMLMediaElement>()
+function script(element: HTMLMediaElement): HTMLMediaElement {
+  if (scripted.has(element)) return element
+  scripted.add(element)
+  let paused = true
+  Object.defineProperty(element, 'paused', { configurable: true, get: () => paused })
+  element.play = vi.fn(async () => {
+    if (!paused) return
+    paused = false
+    element.dispatchEvent(new Event('play'))
+  })
+  element.pause = vi.fn(() => {
+    if (paused) return
+    paused = true
+    element.dispatchEvent(new Event('pause'))
+  })
+  return element
+}
+
+function mediaOf(wrapper: VueWrapper) {
+  const video = () => {
+    const found = wrapper.find('video')
+    if (!found.exists()) throw new Error('no video element')
+    return script(found.element as HTMLVideoElement) as HTMLVideoElement
+  }
+  const music = () => script(wrapper.get('audio').element as HTMLAudioElement) as HTMLAudioElement
+  return {
+    video,
+    music,
+    async loadMetadata(length = NaN) {
+      const element = video()
+      Object.defineProperty(element, 'duration', { configurable: true, get: () => length })
+      element.dispatchEvent(new Event('loadedmetadata'))
+      await flushPromises()
+    },
+    async play() {
+      await video().play()
+      await flushPromises()
+    },
+    async pause() {
+      video().pause()
+      await flushPromises()
+    },
+    async at(seconds: number) {
+      video().currentTime = seconds
+      video().dispatchEvent(new Event('timeupdate'))
+      await flushPromises()
+    },
+    /** A lecture from its metadata to playing. */
+    async start(length = 300) {
+      await this.loadMetadata(length)
+      await this.play()
+    },
+    /** The platform reports the pause before the end. */
+    async end() {
+      video().pause()
+      video().dispatchEvent(new Event('ended'))
+      await flushPromises()
+    },
+  }
+}
+
+async function openPlayer(items: unknown, query: Record<string, string> = { savePath: 'true' }) {
+  const router = await memoryRouter(['study', 'microlecturePreviewPage'], '/study', { microlecturePreviewPage: MicrolecturePlayer })
+  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] }, attachTo: document.body })
+  const playlist = typeof items === 'string' ? items : encodeURIComponent(JSON.stringify(items))
+  await router.push({ name: 'microlecturePreviewPage', query: { playlist, ...query } })
+  await flushPromises()
+  mounted.push(wrapper)
+  return { wrapper, router, media: mediaOf(wrapper) }
+}
+
+const mounted: VueWrapper[] = []
+
+// A finger on the screen: click events from the keyboard carry detail 0.
+const tap = (target: Pick<DOMWrapper<Element>, 'trigger'>) => target.trigger('click', { detail: 1 })
+const named = (wrapper: VueWrapper, name: string) => wrapper.find(`button[aria-label="${name}"]`)
+function button(wrapper: VueWrapper, text: string) {
+  const found = wrapper.findAll('button').find((b) => b.text() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+const dialog = (wrapper: VueWrapper) => wrapper.find('[role="dialog"]')
+const title = (wrapper: VueWrapper) => wrapper.get('.player-title').text()
+const controlsShown = (wrapper: VueWrapper) => wrapper.get('.player-bar').isVisible()
+const timeText = (wrapper: VueWrapper) => wrapper.get('.player-bar .player-time').text()
+const onStudyHome = (router: Router) => router.currentRoute.value.name === 'study'
+
+let save: MockInstance<StudyService['SaveStudyRecord']>
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  save = vi.spyOn(StudyService.getInstance(), 'SaveStudyRecord').mockResolvedValue({})
+})
+afterEach(() => {
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount())
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('study mode records', () => {
+  it('resumes at studyDuration and saves the rounded position every 10 s while playing', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1, { studyDuration: 95 })])
+    await media.loadMetadata(300)
+    expect(media.video().currentTime).toBe(95)
+    expect(timeText(wrapper)).toBe('1:35 / 5:00')
+    await media.play()
+    await media.at(100.4)
+    await vi.advanceTimersByTimeAsync(10000)
+    await media.at(110.6)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(save.mock.calls).toEqual([
+      [100, '1'],
+      [111, '1'],
+    ])
+  })
+
+  it.each([
+    ['while paused', async (media: ReturnType<typeof mediaOf>) => (await media.at(50), await media.pause())],
+    ['under 1 s', async (media: ReturnType<typeof mediaOf>) => await media.at(0.6)],
+    ['after the video ended', async (media: ReturnType<typeof mediaOf>) => (await media.at(300), await media.end(), save.mockClear())],
+  ])('a tick %s sends nothing', async (_case, step) => {
+    const { media } = await openPlayer([lecture(1)])
+    await media.start()
+    await step(media)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it('a completed lecture starts at 0 and has no periodic save, but its end save is sent', async () => {
+    const { media } = await openPlayer([lecture(1, { studyDuration: 300 })])
+    await media.start()
+    expect(media.video().currentTime).toBe(0)
+    await media.at(150)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(save).not.toHaveBeenCalled()
+    await media.end()
+    expect(save.mock.calls).toEqual([[300, '1']])
+  })
+
+  it.each([
+    ['succeeds', (finish: { resolve: () => void; reject: () => void }) => finish.resolve()],
+    ['fails', (finish: { resolve: () => void; reject: () => void }) => finish.reject()],
+  ])('the next lecture starts only once the end save %s', async (_case, settle) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const finish = { resolve: () => undefined as void, reject: () => undefined as void }
+    save.mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          finish.resolve = () => resolve({})
+          finish.reject = () => reject(new Error('Network Error'))
+        }),
+    )
+    const { wrapper, media } = await openPlayer([lecture(1), lecture(2)])
+    await media.start()
+    await media.end()
+    expect(save).toHaveBeenCalledWith(300, '1')
+    expect(title(wrapper)).toBe('第1讲')
+    expect(media.video().getAttribute('src')).toBe('/media/video/clip-1.webm')
+    settle(finish)
+    await flushPromises()
+    expect(title(wrapper)).toBe('第2讲')
+    expect(media.video().getAttribute('src')).toBe('/media/video/clip-2.webm')
+    expect(log.mock.calls.map((call) => call[0])).toEqual(_case === 'fails' ? ['保存学习记录失败'] : [])
+  })
+
+  it('a lecture without a listed length takes the video\'s and its end record carries it rounded', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1, { duration: undefined, studyDuration: 2 })])
+    await media.start(4.6)
+    expect(media.video().currentTime).toBe(0)
+    expect(timeText(wrapper)).toBe('0:00 / 0:04')
+    await media.end()
+    expect(save.mock.calls).toEqual([[5, '1']])
+  })
+
+  it('ten lectures in a row leave exactly one periodic save running, and none after leaving', async () => {
+    const { router, media } = await openPlayer(lectures(10))
+    for (let n = 1; n <= 9; n++) {
+      await media.start()
+      await media.at(40)
+      await media.end()
+    }
+    await media.start()
+    await media.pause()
+    expect(vi.getTimerCount()).toBe(1)
+    await media.play()
+    await media.at(20)
+    save.mockClear()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(save.mock.calls).toEqual([[20, '10']])
+    await router.push('/study')
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('preview and search', () => {
+  it('preview mode sends no record, plays the lectures in turn and ends with the end-of-section dialog', async () => {
+    const { wrapper, media } = await openPlayer(lectures(3, { studyDuration: 95 }), { savePath: 'false' })
+    for (const expected of ['第1讲', '第2讲', '第3讲']) {
+      expect(title(wrapper)).toBe(expected)
+      await media.start()
+      expect(media.video().currentTime).toBe(95)
+      await media.at(200)
+      await vi.advanceTimersByTimeAsync(20000)
+      await media.end()
+    }
+    expect(save).not.toHaveBeenCalled()
+    expect(dialog(wrapper).text()).toContain('已完成本节学习')
+  })
+
+  it('search mode ends silently: no record, no next lecture, no dialog', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1), lecture(2)], { savePath: 'true', from: 'search' })
+    await media.start()
+    await media.end()
+    expect(save).not.toHaveBeenCalled()
+    expect(title(wrapper)).toBe('第1讲')
+    expect(dialog(wrapper).exists()).toBe(false)
+  })
+
+  it('search mode\'s back leaves at once without the exit dialog', async () => {
+    const { wrapper, router, media } = await openPlayer([lecture(1)], { savePath: 'false', from: 'search' })
+    await media.start()
+    await named(wrapper, '返回').trigger('click')
+    await flushPromises()
+    expect(onStudyHome(router)).toBe(true)
+  })
+
+  it('a playlist of elements without ids plays nothing and shows the placeholder with the controls', async () => {
+    const { wrapper, router } = await openPlayer([{ title: 'x' }, { id: '' }, 3])
+    expect(wrapper.find('video').exists()).toBe(false)
+    expect(wrapper.find('.player-placeholder').exists()).toBe(true)
+    expect(controlsShown(wrapper)).toBe(true)
+    await named(wrapper, '返回').trigger('click')
+    await button(wrapper, '结束学习').trigger('click')
+    await flushPromises()
+    expect(onStudyHome(router)).toBe(true)
+  })
+
+  it('a lecture without a video shows its cover', async () => {
+    const { wrapper } = await openPlayer([lecture(1, { videoUrl: undefined, cover: '/media/cover/cover-1.jpg' })])
+    expect(wrapper.find('video').exists()).toBe(false)
+    expect(wrapper.get('img.player-picture').attributes('src')).toBe('/media/cover/cover-1.jpg')
+  })
+})
+
+describe('the exit dialog', () => {
+  it('back opens it over the playing video with the controls shown and "继续学习" focused', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1), lecture(2)])
+    await media.start()
+    await named(wrapper, '返回').trigger('click')
+    expect(dialog(wrapper).text()).toContain('确认退出吗？')
+    expect(dialog(wrapper).text()).toContain('离开后可随时再次进入学习')
+    expect(document.activeElement?.textContent).toBe('继续学习')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(controlsShown(wrapper)).toBe(true)
+    expect(media.video().paused).toBe(false)
+  })
+
+  it.each([
+    ['the first of two', [lecture(1), lecture(2)], 0, true],
+    ['the last of two', [lecture(1), lecture(2)], 1, false],
+    ['the only one', [lecture(1)], 0, false],
+  ])('"下一个知识点" on %s lecture: %s', async (_case, items, moves, shown) => {
+    const { wrapper, media } = await openPlayer(items)
+    for (let n = 0; n < moves; n++) await media.end()
+    await named(wrapper, '返回').trigger('click')
+    expect(dialog(wrapper).text().includes('下一个知识点')).toBe(shown)
+  })
+
+  it('"下一个知识点" starts the next lecture and saves nothing for the one left', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1, { studyDuration: 40 }), lecture(2, { studyDuration: 60 })])
+    await media.start()
+    await named(wrapper, '返回').trigger('click')
+    await tap(button(wrapper, '下一个知识点'))
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(title(wrapper)).toBe('第2讲')
+    await media.loadMetadata(300)
+    expect(media.video().currentTime).toBe(60)
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['"继续学习", which then counts as a screen tap', (w: VueWrapper) => tap(button(w, '继续学习')), false],
+    ['its backdrop, also a screen tap', (w: VueWrapper) => tap(w.get('.player-dialog-backdrop')), false],
+    ['Escape, which is no tap', (w: VueWrapper) => dialog(w).trigger('keydown', { key: 'Escape' }), true],
+  ])('closes by %s; controls shown after: %s', async (_case, close, controls) => {
+    const { wrapper, media } = await openPlayer([lecture(1)])
+    await media.start()
+    await named(wrapper, '返回').trigger('click')
+    await close(wrapper)
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(controlsShown(wrapper)).toBe(controls)
+    expect(media.video().paused).toBe(false)
+  })
+
+  it('a tap on its card is no screen tap: the controls behind stay as they are', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)])
+    await media.start()
+    await named(wrapper, '返回').trigger('click')
+    await tap(wrapper.get('.dialog-text'))
+    expect(dialog(wrapper).exists()).toBe(true)
+    expect(controlsShown(wrapper)).toBe(true)
+  })
+
+  it('"结束学习" steps back in the history', async () => {
+    const { wrapper, router } = await openPlayer([lecture(1)])
+    await named(wrapper, '返回').trigger('click')
+    await tap(button(wrapper, '结束学习'))
+    await flushPromises()
+    expect(onStudyHome(router)).toBe(true)
+  })
+
+  it('keeps Tab inside: past the last control focus comes back to the first', async () => {
+    const { wrapper } = await openPlayer([lecture(1), lecture(2)])
+    await named(wrapper, '返回').trigger('click')
+    const next = button(wrapper, '下一个知识点').element as HTMLElement
+    next.focus()
+    next.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
+    expect(document.activeElement?.textContent).toBe('结束学习')
+    ;(document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }))
+    expect(document.activeElement).toBe(next)
+  })
+})
+
+describe('the end-of-section dialog', () => {
+  async function finished() {
+    const opened = await openPlayer([lecture(1), lecture(2)])
+    await opened.media.start()
+    await opened.media.end()
+    await opened.media.start()
+    await opened.media.end()
+    expect(dialog(opened.wrapper).text()).toContain('已完成本节学习')
+    return opened
+  }
+
+  it.each([
+    ['the close icon', (w: VueWrapper) => tap(named(w, '关闭'))],
+    ['the backdrop', (w: VueWrapper) => tap(w.get('.player-dialog-backdrop'))],
+  ])('%s closes it and the player stays at the end of the last lecture', async (_case, close) => {
+    const { wrapper, media } = await finished()
+    await close(wrapper)
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(title(wrapper)).toBe('第2讲')
+    expect(media.video().paused).toBe(true)
+  })
+
+  it('"重新播放" plays the last lecture again', async () => {
+    const { wrapper, media } = await finished()
+    await tap(button(wrapper, '重新播放'))
+    await flushPromises()
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(title(wrapper)).toBe('第2讲')
+    expect(media.video().paused).toBe(false)
+  })
+
+  it('"返回课程" steps back in the history', async () => {
+    const { wrapper, router } = await finished()
+    await tap(button(wrapper, '返回课程'))
+    await flushPromises()
+    expect(onStudyHome(router)).toBe(true)
+  })
+})
+
+describe('controls', () => {
+  it('hide 3000 ms after playing starts, never while paused, and a screen tap brings them back', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)])
+    await media.start()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(controlsShown(wrapper)).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(controlsShown(wrapper)).toBe(false)
+    expect(wrapper.get('.player-centre').isVisible()).toBe(false)
+    await tap(wrapper.get('.player'))
+    expect(controlsShown(wrapper)).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(controlsShown(wrapper)).toBe(false)
+    await tap(wrapper.get('.player'))
+    await media.pause()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(controlsShown(wrapper)).toBe(true)
+    expect(named(wrapper, '播放').isVisible()).toBe(true)
+  })
+
+  it('the centre button toggles playback and is no screen tap', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)])
+    await media.loadMetadata(300)
+    await tap(named(wrapper, '播放'))
+    await flushPromises()
+    expect(media.video().paused).toBe(false)
+    expect(controlsShown(wrapper)).toBe(true)
+    await tap(named(wrapper, '暂停'))
+    expect(media.video().paused).toBe(true)
+    expect(controlsShown(wrapper)).toBe(true)
+  })
+
+  it('a switch pressed with the keyboard leaves the controls in place; tapped, it counts as a screen tap', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)])
+    await media.start()
+    await named(wrapper, '取消静音').trigger('click')
+    expect(controlsShown(wrapper)).toBe(true)
+    await tap(named(wrapper, '静音'))
+    expect(controlsShown(wrapper)).toBe(false)
+  })
+
+  it('the mute switch applies to video and music alike', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1, { bgmFile: '/media/music/bgm-1.ogg' })], { savePath: 'false' })
+    await media.loadMetadata(300)
+    expect([media.video().muted, media.music().muted]).toEqual([true, true])
+    await named(wrapper, '取消静音').trigger('click')
+    expect([media.video().muted, media.music().muted]).toEqual([false, false])
+    await named(wrapper, '静音').trigger('click')
+    expect([media.video().muted, media.music().muted]).toEqual([true, true])
+  })
+
+  it('the music stops with a pause and stays off after the video resumes, until switched on again', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1, { bgmFile: '/media/music/bgm-1.ogg' })], { savePath: 'false' })
+    const musicSwitch = () => named(wrapper, '背景音乐')
+    media.music()
+    await media.start()
+    expect(media.music().play).toHaveBeenCalledTimes(1)
+    expect(musicSwitch().attributes('aria-pressed')).toBe('true')
+    await media.pause()
+    await media.play()
+    expect(media.music().play).toHaveBeenCalledTimes(1)
+    expect(musicSwitch().attributes('aria-pressed')).toBe('false')
+    await musicSwitch().trigger('click')
+    expect(media.music().play).toHaveBeenCalledTimes(2)
+    expect(musicSwitch().attributes('aria-pressed')).toBe('true')
+  })
+
+  it('music the platform refuses switches itself off', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1, { bgmFile: '/media/music/bgm-1.ogg' })], { savePath: 'false' })
+    media.music().play = vi.fn().mockRejectedValue(new DOMException('autoplay', 'NotAllowedError'))
+    await media.start()
+    expect(named(wrapper, '背景音乐').attributes('aria-pressed')).toBe('false')
+  })
+
+  it('a lecture without music has its switch dimmed and doing nothing', async () => {
+    const { wrapper } = await openPlayer([lecture(1)])
+    const musicSwitch = named(wrapper, '背景音乐')
+    expect(musicSwitch.classes()).toContain('player-switch--dim')
+    expect(musicSwitch.attributes('aria-disabled')).toBe('true')
+    await musicSwitch.trigger('click')
+    expect(musicSwitch.attributes('aria-pressed')).toBe('false')
+  })
+
+  it('dragging the seek bar moves the video, shows the time over the picture and hides the header until released', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)])
+    await media.start()
+    const slider = wrapper.findComponent(Slider)
+    slider.vm.$emit('update:modelValue', 125)
+    await flushPromises()
+    expect(media.video().currentTime).toBe(125)
+    expect(wrapper.get('.player-seeking').text()).toBe('2:05 / 5:00')
+    expect(wrapper.get('.player-header').isVisible()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    slider.vm.$emit('update:modelValue', 130)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(controlsShown(wrapper)).toBe(true)
+    slider.vm.$emit('change', 130)
+    await flushPromises()
+    expect(wrapper.find('.player-seeking').exists()).toBe(false)
+    expect(wrapper.get('.player-header').isVisible()).toBe(true)
+  })
+
+  it('the seek bar is a named slider that moves by keyboard', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1, { studyDuration: 95 })])
+    await media.loadMetadata(300)
+    const knob = wrapper.get('[role="slider"]')
+    expect(knob.attributes('aria-label')).toBe('播放进度')
+    expect(knob.attributes('aria-valuetext')).toBe('1:35 / 5:00')
+    await knob.trigger('keydown', { key: 'ArrowRight' })
+    expect(media.video().currentTime).toBe(100)
+    await knob.trigger('keydown', { key: 'Home' })
+    expect(media.video().currentTime).toBe(0)
+    expect(wrapper.find('.player-seeking').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the video fails', async (media: ReturnType<typeof mediaOf>) => media.video().dispatchEvent(new Event('error'))],
+    [
+      'starting it fails',
+      async (media: ReturnType<typeof mediaOf>, wrapper: VueWrapper) => {
+        media.video().play = vi.fn().mockRejectedValue(new DOMException('bad source', 'NotSupportedError'))
+        await tap(named(wrapper, '播放'))
+      },
+    ],
+  ])('when %s the student sees the toast', async (_case, fail) => {
+    const toast = vi.spyOn(MessageToast, 'error').mockImplementation(() => undefined)
+    const { wrapper, media } = await openPlayer([lecture(1)])
+    await media.loadMetadata(300)
+    await fail(media, wrapper)
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith(PLAY_ERROR_TEXT)
+    expect(named(wrapper, '播放').exists()).toBe(true)
+  })
+})
+
+describe('screen orientation', () => {
+  it.each([
+    ['a phone in the native shell', true, ClientType.android_phone, true],
+    ['an iPhone in the native shell', true, ClientType.ios_phone_dz, true],
+    ['a tablet in the native shell', true, ClientType.android_pad, false],
+    ['a phone outside the shell', false, ClientType.ios_phone, false],
+    ['a browser without a client type', true, 'Mozilla/5.0', false],
+  ])('on %s it is locked and restored: %s', async (_case, native, userAgent, locks) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(`Mozilla/5.0 ${userAgent}`)
+    vi.spyOn(platform, 'isNativePlatform').mockReturnValue(native)
+    const read = vi.spyOn(platform, 'orientationType').mockResolvedValue('portrait-primary')
+    const lock = vi.spyOn(platform, 'lockOrientation').mockResolvedValue()
+    const { router, wrapper } = await openPlayer([lecture(1)])
+    expect(wrapper.find('video').exists()).toBe(true)
+    expect(lock.mock.calls).toEqual(locks ? [['landscape']] : [])
+    await router.push('/study')
+    await flushPromises()
+    expect(lock.mock.calls).toEqual(locks ? [['landscape'], ['portrait-primary']] : [])
+    expect(read).toHaveBeenCalledTimes(locks ? 1 : 0)
+  })
+
+  it('the video is made only once the landscape lock has been granted', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ClientType.android_phone)
+    vi.spyOn(platform, 'isNativePlatform').mockReturnValue(true)
+    vi.spyOn(platform, 'orientationType').mockResolvedValue('portrait-primary')
+    let grant!: () => void
+    vi.spyOn(platform, 'lockOrientation').mockImplementation((type) =>
+      type === 'landscape' ? new Promise<void>((resolve) => (grant = resolve)) : Promise.resolve(),
+    )
+    const { wrapper } = await openPlayer([lecture(1)])
+    expect(wrapper.find('video').exists()).toBe(false)
+    grant()
+    await flushPromises()
+    expect(wrapper.find('video').exists()).toBe(true)
+  })
+})
