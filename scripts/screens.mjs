@@ -73,6 +73,34 @@ const SCREENS = [
     },
   },
   {
+    name: 'course-switch',
+    session: true,
+    // The way a student comes: the switch link of the first study card.
+    async open(page) {
+      await page.goto(`${base}#/study`)
+      await page.locator('.card').first().locator('.card-switch').click()
+      await page.locator('.section').first().waitFor()
+    },
+  },
+  {
+    name: 'textbook-switch',
+    session: true,
+    // Its own route, with the first study card's course as the course switch receives it.
+    async open(page) {
+      await page.goto(`${base}#/study`)
+      await page.locator('.card').first().locator('.card-switch').click()
+      await page.waitForURL(/#\/course-switch\?/)
+      const query = new URL(page.url()).hash.split('?')[1]
+      await page.goto(`${base}#/textbook-switch?${query}`)
+      await page.locator('.sheet-chapter').first().waitFor()
+      // The panel slides up over 500 ms.
+      await page.waitForFunction(() => {
+        const panel = document.querySelector('.sheet-panel')
+        return panel && panel.getBoundingClientRect().height > 0 && panel.getAnimations().length === 0
+      })
+    },
+  },
+  {
     name: 'school-level',
     session: true,
     async open(page) {
