@@ -1,0 +1,162 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectNoA11yViolations } from './a11y'
+import { call, serviceHost } from './service'
+
+const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
+
+async function signIn(page: Page) {
+  await page.goto('/')
+  await page.locator('#account').fill(DEMO_PHONE)
+  await page.locator('#pwd').fill(DEMO_PASSWORD)
+  await page.locator('#checkbox_input').check()
+  await page.locator('#login_confirm').tap()
+  await expect(page.locator('.card').first()).toBeVisible()
+}
+
+interface Course {
+  schoolLevel: string
+  subject: string
+  press: string
+  edition: string
+  textbookId: number
+  chapterId: number
+  sectionId: number
+  sectionTitle: string
+}
+
+/** The query of the section in the demo account's maths chapter that holds more than one page of lectures. */
+async function longSectionQuery(): Promise<Record<string, string>> {
+  const login = await call(serviceHost, 'POST', '/api-microlecture/v1/auth/user/login', { account: DEMO_PHONE, password: DEMO_PASSWORD, code: '' })
+  const token = String((login.body.userInfo as { token: string }).token)
+  const progress = await call(serviceHost, 'GET', '/api-microlecture/v1/textbook/microlecture/study/progress', undefined, token)
+  const maths = (progress.body.studyProgressList as Course[]).find((course) => course.subject === '高中数学')!
+  const catalogue = await call(serviceHost, 'GET', `/api-microlecture/v1/textbook/section/list/${maths.chapterId}`, undefined, token)
+  const sections = catalogue.body.section as Array<{ id: number; title: string; microlectureCount: number }>
+  const long = sections.find((section) => section.microlectureCount > 100)!
+  return {
+    sl: maths.schoolLevel, st: maths.subject, ps: maths.press, tn: maths.edition,
+    td: String(maths.textbookId), ch: String(maths.chapterId), sct: String(long.id), t: long.title,
+  }
+}
+
+/** The ids of the lectures in the reply to the next list request the page sends. */
+function nextListIds(page: Page, path: string) {
+  return page
+    .waitForResponse((response) => new URL(response.url()).pathname.endsWith(path))
+    .then(async (response) => ((await response.json()).microlectureList.result as Array<{ id: number }>).map((row) => row.id))
+}
+
+function playerQuery(page: Page) {
+  const url = new URL(page.url())
+  const query = new URLSearchParams(url.hash.slice(url.hash.indexOf('?') + 1))
+  const playlist = JSON.parse(decodeURIComponent(query.get('playlist') ?? '')) as Array<Record<string, unknown>>
+  return { savePath: query.get('savePath'), playlist }
+}
+
+const cards = (page: Page) => page.locator('button.lecture-card')
+
+// From a little above the bottom, so that even an area already at the bottom sends a scroll event.
+async function scrollToBottom(page: Page) {
+  const area = page.locator('.lecture-area')
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 120))
+  await area.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+test.describe('the start-learning list', () => {
+  test('opens from the study home with each lecture\'s percentage, and a tap studies from that lecture on', async ({ page }) => {
+    await signIn(page)
+    const maths = page.locator('.card').filter({ hasText: '数学' })
+    const ids = nextListIds(page, '/study/list')
+    await maths.getByRole('button', { name: '开始学习' }).tap()
+    await expect(page).toHaveURL(/#\/start-learning\?.*sct=/)
+    const loaded = await ids
+    await expect(cards(page)).toHaveCount(loaded.length)
+    await expect(page.getByRole('heading', { name: '1.1 集合的概念' })).toBeVisible()
+    // The demo account finished the section's first lecture and reached half of the second.
+    await expect(page.getByRole('img', { name: '已学 100%' })).toHaveCount(1)
+    await expect(page.getByRole('img', { name: '已学 50%' })).toHaveCount(1)
+    await expect(page.locator('.learning-summary')).toHaveText(new RegExp(`共计 ${loaded.length} 个微课\\s*1 / ${loaded.length}`))
+    await expectNoA11yViolations(page)
+
+    await cards(page).nth(1).tap()
+    await expect(page).toHaveURL(/#\/microlecture-preview\?/)
+    const { savePath, playlist } = playerQuery(page)
+    expect(savePath).toBe('true')
+    expect(playlist.map((item) => item.id)).toEqual(loaded.slice(1))
+    expect(playlist[0]).toHaveProperty('studyDuration')
+  })
+
+  test('a section of more than one page loads the next page as the bottom is reached, and back leads home', async ({ page }) => {
+    const query = await longSectionQuery()
+    await signIn(page)
+    await page.goto(`/#/start-learning?${new URLSearchParams(query)}`)
+    await expect(cards(page)).toHaveCount(50)
+    await expect(page.locator('.learning-summary')).toContainText('共计 120 个微课')
+    await scrollToBottom(page)
+    await expect(cards(page)).toHaveCount(100)
+    // A scroll within 300 ms of the last page request is ignored, so scroll again until one counts.
+    await expect(async () => {
+      await scrollToBottom(page)
+      await expect(cards(page)).toHaveCount(120, { timeout: 500 })
+    }).toPass()
+
+    await cards(page).nth(118).tap()
+    await expect(page).toHaveURL(/#\/microlecture-preview\?/)
+    expect(playerQuery(page).playlist).toHaveLength(2)
+
+    await page.goBack()
+    await expect(cards(page).first()).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect(page).toHaveURL(/#\/study$/)
+  })
+})
+
+test.describe('the microlecture list', () => {
+  test('opened by its address it lists the section page by page and previews from the tapped lecture', async ({ page }) => {
+    const query = await longSectionQuery()
+    await signIn(page)
+    const firstPage = nextListIds(page, '/search/textbook/microlecture')
+    await page.goto(`/#/microlecture-list?${new URLSearchParams(query)}`)
+    const ids = await firstPage
+    await expect(cards(page)).toHaveCount(50)
+    await expect(page.getByRole('heading', { name: '微课列表' })).toBeVisible()
+    await expect(cards(page).first().locator('.lecture-badge')).toHaveText(/时长 \d{2}:\d{2}/)
+    await expectNoA11yViolations(page)
+
+    const secondPage = nextListIds(page, '/search/textbook/microlecture')
+    await scrollToBottom(page)
+    const more = await secondPage
+    await expect(cards(page)).toHaveCount(100)
+
+    await cards(page).nth(40).tap()
+    await expect(page).toHaveURL(/#\/microlecture-preview\?/)
+    const { savePath, playlist } = playerQuery(page)
+    expect(savePath).toBe('false')
+    expect(playlist.map((item) => item.id)).toEqual([...ids.slice(40), ...more])
+    expect(playlist[0]).not.toHaveProperty('studyDuration')
+  })
+
+  test('every control of both lists is reached by Tab and has a hit area of at least 44 x 44', async ({ page }) => {
+    const query = await longSectionQuery()
+    await signIn(page)
+    for (const [path, title] of [['microlecture-list', '微课列表'], ['start-learning', query.t]] as const) {
+      await page.goto(`/#/${path}?${new URLSearchParams(query)}`)
+      // The heading tells the two screens apart: both hold 50 cards, and the new one replaces the old.
+      await expect(page.getByRole('heading', { name: title })).toBeVisible()
+      await expect(cards(page)).toHaveCount(50)
+      const small = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('button, a[href]')].flatMap((el) => {
+          const box = el.getBoundingClientRect()
+          return box.width >= 44 && box.height >= 44 ? [] : [`${el.className}: ${box.width}x${box.height}`]
+        }),
+      )
+      expect(small).toEqual([])
+      await page.keyboard.press('Tab')
+      await expect(page.getByRole('button', { name: '返回' })).toBeFocused()
+      await page.keyboard.press('Tab')
+      await expect(cards(page).first()).toBeFocused()
+    }
+  })
+})
