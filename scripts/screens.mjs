@@ -73,6 +73,28 @@ const SCREENS = [
     },
   },
   {
+    name: 'start-learning',
+    session: true,
+    async open(page) {
+      await page.goto(`${base}#/study`)
+      await page.locator('.card').first().getByRole('button', { name: '开始学习' }).click()
+      await page.locator('.lecture-card').first().waitFor()
+    },
+  },
+  {
+    name: 'microlecture-list',
+    session: true,
+    // The section of the first course, by its address with the query the course switch sends.
+    async open(page) {
+      await page.goto(`${base}#/study`)
+      await page.locator('.card').first().getByRole('button', { name: '开始学习' }).click()
+      await page.waitForURL(/#\/start-learning\?/)
+      const query = new URL(page.url()).hash.split('?')[1]
+      await page.goto(`${base}#/microlecture-list?${query}`)
+      await page.locator('.lecture-card').first().waitFor()
+    },
+  },
+  {
     name: 'course-switch',
     session: true,
     // The way a student comes: the switch link of the first study card.
