@@ -41,10 +41,10 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-async function open(query: Record<string, string> = CARD_QUERY, names = ['courseSwitch', 'study', 'microlectureListPage']) {
+async function open(query: Record<string, string> = CARD_QUERY, names = ['courseSwitch', 'study', 'microlectureListPage'], attach = false) {
   const router = await memoryRouter(names, '/study')
   await router.push({ name: 'courseSwitch', query })
-  const wrapper = mount({ render: () => h(CourseSwitch) }, { global: { plugins: [router] } })
+  const wrapper = mount({ render: () => h(CourseSwitch) }, { global: { plugins: [router] }, attachTo: attach ? document.body : undefined })
   await flushPromises()
   return { wrapper, router }
 }
@@ -218,6 +218,20 @@ describe('the textbook sheet', () => {
     expect(wrapper.findComponent(TextbookSwitch).exists()).toBe(false)
     expect(wrapper.get('.switch-main').attributes('inert')).toBeUndefined()
     expect(cards(wrapper)).toHaveLength(3)
+  })
+
+  it('takes the focus while open and gives it back to the press line when it closes', async () => {
+    const { wrapper } = await open(CARD_QUERY, undefined, true)
+    const line = wrapper.get('.switch-press').element as HTMLElement
+    line.focus()
+    await wrapper.get('.switch-press').trigger('click')
+    await flushPromises()
+    expect(document.activeElement).toBe(wrapper.get('.sheet').element)
+    await wrapper.get('.sheet').trigger('keydown', { key: 'Escape' })
+    await flushPromises()
+    expect(wrapper.find('.sheet').exists()).toBe(false)
+    expect(document.activeElement).toBe(line)
+    wrapper.unmount()
   })
 
   it.each([
