@@ -114,7 +114,7 @@ test.describe('the start-learning list', () => {
 })
 
 test.describe('the microlecture list', () => {
-  test('opened by its address it lists the section page by page and previews from the tapped lecture', async ({ page }) => {
+  test('opened by its address it lists the section page by page, previews from the tapped lecture, and back steps back', async ({ page }) => {
     const query = await longSectionQuery()
     await signIn(page)
     const firstPage = nextListIds(page, '/search/textbook/microlecture')
@@ -136,6 +136,16 @@ test.describe('the microlecture list', () => {
     expect(savePath).toBe('false')
     expect(playlist.map((item) => item.id)).toEqual([...ids.slice(40), ...more])
     expect(playlist[0]).not.toHaveProperty('studyDuration')
+
+    // Back from the player shows the list afresh; its own back arrow steps back once more, to the study home.
+    await page.goBack()
+    await expect(cards(page)).toHaveCount(50)
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect(page).toHaveURL(/#\/study$/)
+    await expect(page.locator('.card').first()).toBeVisible()
+    // A step back, not a new entry: forward leads to the list again.
+    await page.goForward()
+    await expect(page).toHaveURL(/#\/microlecture-list\?/)
   })
 
   test('every control of both lists is reached by Tab and has a hit area of at least 44 x 44', async ({ page }) => {
