@@ -16,6 +16,23 @@ function wholeNumber(value: unknown, name: string, fallback: number, max: number
   return n
 }
 
+const VERSION_PLATFORMS = ['android', 'ios', 'web']
+
+/** The version check's reply for a platform, set by the test control: a record, or none at all (`null`). */
+export type VersionOverride = { version: string; downloadUrl: string } | null
+
+// Kept beside the context rather than in it: only this control writes it, only the version check reads it.
+const versionOverrides = new WeakMap<ServiceContext, Map<string, VersionOverride>>()
+
+/** The reply set for this platform, or undefined when the check answers from the data as usual. */
+export function versionOverride(ctx: ServiceContext, platform: string): VersionOverride | undefined {
+  return versionOverrides.get(ctx)?.get(platform)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** The test control: read the codes that only the log shows, and make chosen requests fail or stall. */
 export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext, hosts: RegExp): void {
   const constraints = { host: hosts }
@@ -48,9 +65,29 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext, hos
     return {}
   })
 
+  // JSON body: {type, reply: {version, downloadUrl}} sets the record, {type, reply: null} a reply
+  // without one, {type} alone goes back to the stored version.
+  app.post('/__test/version', { constraints }, async (request) => {
+    loopbackOnly(request)
+    if (!String(request.headers['content-type'] ?? '').startsWith('application/json') || !isRecord(request.body)) {
+      throw badRequest('请求体必须是 JSON 对象')
+    }
+    const body = request.body
+    const type = text(body, 'type')
+    if (!VERSION_PLATFORMS.includes(type)) throw badRequest('type 必须是 android、ios 或 web')
+    let replies = versionOverrides.get(ctx)
+    if (!replies) versionOverrides.set(ctx, (replies = new Map()))
+    if (!('reply' in body)) replies.delete(type)
+    else if (body.reply === null) replies.set(type, null)
+    else if (isRecord(body.reply)) replies.set(type, { version: text(body.reply, 'version', 40), downloadUrl: text(body.reply, 'downloadUrl', 500) })
+    else throw badRequest('reply 必须是对象或 null')
+    return {}
+  })
+
   app.post('/__test/reset', { constraints }, async (request) => {
     loopbackOnly(request)
     ctx.faults.length = 0
+    versionOverrides.delete(ctx)
     return {}
   })
 }
