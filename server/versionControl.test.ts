@@ -38,7 +38,9 @@ describe('version reply through the test control', () => {
     ['a form body', { form: { type: 'web' } }],
     ['a JSON list', { json: [{ type: 'web' }] }],
   ])('refuses %s and changes nothing', async (_case, send) => {
-    expect((await server.call(server.host('app'), 'POST', '/__test/version', send)).status).toBe(400)
+    const { status } = await server.call(server.host('app'), 'POST', '/__test/version', send)
+    // 400 for a bad member, 415 for a body that is not JSON.
+    expect([400, 415]).toContain(status)
     expect((await check('web')).version).toMatchObject({ version: '1.3.0' })
     expect((await check('symbian')).msg).toBe('参数 type 必须是 android、ios 或 web')
   })
