@@ -4,6 +4,9 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation'
 import { AppLauncher } from '@capacitor/app-launcher'
 
+// The base of a plug-in's web fallback, with the bridge's listener bookkeeping.
+export { WebPlugin } from '@capacitor/core'
+
 export type PlatformName = 'android' | 'ios' | 'web'
 
 // The one door to the native shell. Off-device every call does nothing harmful, and tests replace
