@@ -16,6 +16,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/version-update', name: 'versionUpdate', component: () => import('@/usercenter/VersionUpdateView.vue') },
   { path: '/microlecture-list', name: 'microlectureListPage', component: () => import('@/study/MicrolectureList.vue') },
   { path: '/start-learning', name: 'startLearningPage', component: () => import('@/study/StartLearningList.vue') },
+  { path: '/explorer', name: 'explorer', component: () => import('@/discovery/ExplorerView.vue') },
   { path: '/microlecture-preview', name: 'microlecturePreviewPage', component: () => import('@/study/MicrolecturePlayer.vue') },
   // An address from an older build or a typo lands on the home screen instead of a blank one.
   { path: '/:pathMatch(.*)*', redirect: '/study' },
