@@ -1,0 +1,25 @@
+import type { Locator } from '@playwright/test'
+
+/** True for each corner of the 44 x 44 square centred on the control that a tap there reaches it. */
+export function cornersReached(control: Locator): Promise<boolean[]> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const reach = 21.9
+    return [
+      [-reach, -reach],
+      [reach, -reach],
+      [-reach, reach],
+      [reach, reach],
+    ].map(([dx, dy]) => {
+      const hit = document.elementFromPoint(x + dx, y + dy)
+      return hit !== null && el.contains(hit)
+    })
+  })
+}
+
+export async function drawnSize(control: Locator) {
+  const box = await control.boundingBox()
+  return box && { width: Math.round(box.width), height: Math.round(box.height) }
+}
