@@ -95,6 +95,32 @@ const SCREENS = [
     },
   },
   {
+    name: 'player',
+    session: true,
+    // By its address, with a playlist of the first course's section built as the start-learning list
+    // builds it, paused part-way so the controls stay and the frame is the same every run.
+    async open(page) {
+      await page.goto(`${base}#/study`)
+      const listed = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/study/list'))
+      await page.locator('.card').first().getByRole('button', { name: '开始学习' }).click()
+      const rows = (await (await listed).json()).microlectureList.result
+      const playlist = rows.map((row) => ({
+        id: row.id, title: row.title, cover: row.coverImage, videoUrl: row.file, duration: row.duration, studyDuration: row.studyDuration,
+      }))
+      const query = new URLSearchParams({ playlist: encodeURIComponent(JSON.stringify(playlist)), savePath: 'false' })
+      await page.goto(`${base}#/microlecture-preview?${query}`)
+      const video = page.locator('video')
+      await video.waitFor()
+      await video.evaluate(async (el) => {
+        if (el.readyState < 1) await new Promise((resolve) => el.addEventListener('loadedmetadata', resolve, { once: true }))
+        el.pause()
+        el.currentTime = el.duration / 2
+        await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }))
+      })
+      await page.getByRole('button', { name: '播放' }).waitFor()
+    },
+  },
+  {
     name: 'course-switch',
     session: true,
     // The way a student comes: the switch link of the first study card.
@@ -128,6 +154,39 @@ const SCREENS = [
     async open(page) {
       await page.goto(`${base}#/setting`)
       await page.getByText('请选择你的学段').waitFor()
+    },
+  },
+  {
+    name: 'user-center',
+    session: true,
+    async open(page) {
+      await page.goto(`${base}#/user-center`)
+      await page.locator('.uc-name').waitFor()
+    },
+  },
+  {
+    name: 'settings',
+    session: true,
+    async open(page) {
+      await page.goto(`${base}#/settings`)
+      await page.getByText('第三方信息共享清单').waitFor()
+    },
+  },
+  {
+    name: 'delete',
+    session: true,
+    // The notice only: nothing on it is tapped, so the demo account is never deleted.
+    async open(page) {
+      await page.goto(`${base}#/delete`)
+      await page.getByText('账号注销风险').waitFor()
+    },
+  },
+  {
+    name: 'version-update',
+    session: true,
+    async open(page) {
+      await page.goto(`${base}#/version-update`)
+      await page.getByText(/(当前|最新)版本 v /).waitFor()
     },
   },
 ]
