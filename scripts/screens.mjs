@@ -118,6 +118,8 @@ const SCREENS = [
         await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }))
       })
       await page.getByRole('button', { name: '播放' }).waitFor()
+      // The seek bar slides to the new position.
+      await page.waitForFunction(() => document.querySelector('.van-slider__bar')?.getAnimations().length === 0)
     },
   },
   {
@@ -187,6 +189,17 @@ const SCREENS = [
     async open(page) {
       await page.goto(`${base}#/version-update`)
       await page.getByText(/(当前|最新)版本 v /).waitFor()
+    },
+  },
+  {
+    name: 'explorer',
+    session: true,
+    // The feed's first video, once it shows a frame.
+    async open(page) {
+      await page.goto(`${base}#/explorer`)
+      await page.locator('.feed-video').first().evaluate(async (video) => {
+        if (video.paused || video.readyState < 2) await new Promise((resolve) => video.addEventListener('playing', resolve, { once: true }))
+      })
     },
   },
 ]
