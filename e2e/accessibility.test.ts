@@ -1,9 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { captchaText, freshPhone, registerViaService, smsCode } from './service'
-
-const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
+import { DEMO_PASSWORD, DEMO_PHONE } from './session'
+import { cornersReached, drawnSize } from './tapTargets'
 
 // Key by key: the captcha row appears on the key release that completes a valid number.
 async function typePhone(page: Page, phone: string) {
@@ -182,29 +181,6 @@ test.describe('keyboard', () => {
 })
 
 /** True for each corner of the 44 x 44 square centred on the control that a tap there reaches it. */
-function cornersReached(control: Locator): Promise<boolean[]> {
-  return control.evaluate((el) => {
-    const box = el.getBoundingClientRect()
-    const x = box.left + box.width / 2
-    const y = box.top + box.height / 2
-    const reach = 21.9
-    return [
-      [-reach, -reach],
-      [reach, -reach],
-      [-reach, reach],
-      [reach, reach],
-    ].map(([dx, dy]) => {
-      const hit = document.elementFromPoint(x + dx, y + dy)
-      return hit !== null && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el))
-    })
-  })
-}
-
-async function drawnSize(control: Locator) {
-  const box = await control.boundingBox()
-  return box && { width: Math.round(box.width), height: Math.round(box.height) }
-}
-
 test.describe('tap targets', () => {
   test('the small controls of the login forms take taps over 44 x 44 and keep their drawn size', async ({ page }) => {
     await openLogin(page)

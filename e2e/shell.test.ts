@@ -1,29 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { call, serviceHost } from './service'
-
-const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
-
-/** Signs the demo account in through the service and stores its session as the login screen would. */
-async function storeSession(page: Page) {
-  const reply = await call(serviceHost, 'POST', '/api-microlecture/v1/auth/user/login', {
-    account: DEMO_PHONE,
-    password: DEMO_PASSWORD,
-    code: '',
-  })
-  const user = reply.body.userInfo as { token: string }
-  expect(user.token).toBeTruthy()
-  await page.addInitScript(
-    ([record, token]) => {
-      if (localStorage.getItem('token') === null) {
-        localStorage.setItem('userInfo', record)
-        localStorage.setItem('token', token)
-      }
-    },
-    [JSON.stringify(user), user.token],
-  )
-}
+import { storeSession } from './session'
 
 const tabBar = (page: Page) => page.locator('.shell-tabbar')
 

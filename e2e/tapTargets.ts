@@ -1,6 +1,9 @@
 import type { Locator } from '@playwright/test'
 
-/** True for each corner of the 44 x 44 square centred on the control that a tap there reaches it. */
+/**
+ * True for each corner of the 44 x 44 square centred on the control that a tap there reaches it
+ * (on the control itself, or on a label that belongs to it).
+ */
 export function cornersReached(control: Locator): Promise<boolean[]> {
   return control.evaluate((el) => {
     const box = el.getBoundingClientRect()
@@ -14,7 +17,7 @@ export function cornersReached(control: Locator): Promise<boolean[]> {
       [reach, reach],
     ].map(([dx, dy]) => {
       const hit = document.elementFromPoint(x + dx, y + dy)
-      return hit !== null && el.contains(hit)
+      return hit !== null && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el))
     })
   })
 }
