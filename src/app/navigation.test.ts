@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { goTo } from './navigation'
-import { memoryRouter } from './testRouter'
+import { flushPromises } from '@vue/test-utils'
+import { goTo, stepBack } from './navigation'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { memoryRouter, stubScreen } from './testRouter'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -17,5 +19,31 @@ describe('navigation by name', () => {
     const router = await memoryRouter(['study', 'setting'], '/setting')
     await expect(goTo(router, 'explorer')).resolves.toBeUndefined()
     expect(router.currentRoute.value.name).toBe('study')
+  })
+})
+
+describe('stepping back', () => {
+  // Only a browser history records the entry before the current one.
+  async function hashRouter(...paths: string[]) {
+    window.history.replaceState(null, '', '/')
+    const router = createRouter({
+      history: createWebHashHistory(),
+      routes: ['study', 'userCenter', 'settings'].map((name) => ({ path: `/${name}`, name, component: stubScreen(name) })),
+    })
+    for (const path of paths) await router.push(path)
+    return router
+  }
+
+  it('steps back one entry when there is one', async () => {
+    const router = await hashRouter('/userCenter', '/settings')
+    stepBack(router, 'study')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('userCenter'))
+  })
+
+  it('goes to the fallback route when the screen came first', async () => {
+    const router = await hashRouter('/settings')
+    stepBack(router, 'userCenter')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('userCenter')
   })
 })

@@ -15,3 +15,12 @@ export async function goTo(router: Router, name: string, query?: RouteQuery): Pr
     console.error('navigation failed:', error)
   }
 }
+
+/**
+ * Back one history entry. A screen opened first (by its address, from outside) has none, so it
+ * goes to the route `otherwise` instead of leaving the app or doing nothing.
+ */
+export function stepBack(router: Router, otherwise: string): void {
+  if (router.options.history.state?.back) router.back()
+  else void goTo(router, otherwise)
+}
