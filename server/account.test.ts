@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SMS_RESEND_MS } from './limits'
 import { TestServer, newPhone, query } from './testkit'
 
 const server = new TestServer()
@@ -87,6 +88,8 @@ describe('SMS code guessing', () => {
     for (let i = 0; i < 4; i += 1) {
       await server.api('POST', '/api-microlecture/v1/auth/user/registration', { form: { phone, code: wrong, password: 'secret12' } })
     }
+    // A new code for the same purpose waits out the resend time, as the app's countdown does.
+    await server.advanceClock(SMS_RESEND_MS)
     const second = await server.smsCodeFor(phone, '4')
     const other = second === '000000' ? '111111' : '000000'
     const fifth = await server.api('POST', '/api-microlecture/v1/auth/user/registration', { form: { phone, code: other, password: 'secret12' } })
@@ -320,7 +323,8 @@ describe('account deletion', () => {
     db.close()
     expect(left).toEqual([0, 0, 0, 0])
     expect(orphans).toEqual([0, 0, 0, 0])
-    // The number is free again.
+    // The number is free again, once the resend time of its first code has passed.
+    await server.advanceClock(SMS_RESEND_MS)
     await server.register(phone)
   })
 })

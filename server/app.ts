@@ -1,10 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { CaptchaBook } from './captcha'
+import { Clock } from './clock'
 import type { ServiceContext } from './context'
 import { openDatabase, type Db } from './db'
 import { ApiError, badRequest } from './errors'
+import { PasswordHasher } from './passwords'
 import { ENVIRONMENTS, hostPatterns, type Environment } from './hosts'
 import { serviceRouter } from './router'
 import { ensureDemoAccount, seedCatalogue } from './seed'
@@ -49,17 +52,32 @@ export async function buildService(settings: Settings): Promise<Service> {
   }
 
   let listeningPort = settings.port
+  const clock = new Clock()
+  const now = () => clock.now()
   const context: ServiceContext = {
     settings,
     dbs,
-    captchas: { dev: new CaptchaBook(), test: new CaptchaBook(), prod: new CaptchaBook() },
+    clock,
+    captchas: { dev: new CaptchaBook(now), test: new CaptchaBook(now), prod: new CaptchaBook(now) },
+    passwords: new PasswordHasher(settings.hashConcurrency),
     lastSmsCode: new Map(),
     lastCaptcha: new Map(),
     faults: [],
     port: () => listeningPort,
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 } })
+  const timeout = settings.requestTimeoutMs
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    // A request must arrive whole within the time limit, and a connection that sits idle that long is
+    // closed: a body sent slowly or never finished cannot hold a connection open.
+    requestTimeout: timeout,
+    connectionTimeout: timeout,
+    // Node looks for overdue requests every 30 s unless told otherwise, which would let them run on past the limit.
+    http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, timeout) },
+  })
 
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -79,6 +97,13 @@ export async function buildService(settings: Settings): Promise<Service> {
     origin: (origin, callback) => callback(null, !origin || allowedOrigins(settings, listeningPort).has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['token', 'Content-Type'],
+    // Every call carries the token header and so needs a preflight: the browser may keep one for 10 minutes.
+    maxAge: 600,
+  })
+  // Only the routes that ask for it (sign-in, SMS, captcha) are counted.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
   })
   await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })
 

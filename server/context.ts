@@ -1,6 +1,8 @@
 import type { Db } from './db'
 import type { Environment } from './hosts'
 import type { CaptchaBook } from './captcha'
+import type { Clock } from './clock'
+import type { PasswordHasher } from './passwords'
 import type { Settings } from './settings'
 
 export interface Fault {
@@ -14,7 +16,10 @@ export interface Fault {
 export interface ServiceContext {
   settings: Settings
   dbs: Record<Environment, Db>
+  /** Every expiry and window reads this clock, which the test control can move forward. */
+  clock: Clock
   captchas: Record<Environment, CaptchaBook>
+  passwords: PasswordHasher
   /** What the test control reads: the last SMS code per phone and captcha per account, any environment. */
   lastSmsCode: Map<string, string>
   lastCaptcha: Map<string, string>

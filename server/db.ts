@@ -18,9 +18,20 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, type TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, at);
+CREATE INDEX IF NOT EXISTS sms_sends_at ON sms_sends(at);
+CREATE TABLE IF NOT EXISTS sms_failures (phone TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sms_failures_phone ON sms_failures(phone, at);
+CREATE INDEX IF NOT EXISTS sms_failures_at ON sms_failures(at);
+CREATE TABLE IF NOT EXISTS password_failures (phone TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures(phone, at);
+CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures(at);
+CREATE TABLE IF NOT EXISTS password_locks (phone TEXT PRIMARY KEY, until INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT NOT NULL,
   type TEXT NOT NULL,
@@ -110,6 +121,11 @@ export function openDatabase(dataDir: string, env: Environment): Db {
   // Data folders made before the wrong-guess count existed get the column added.
   const columns = db.prepare('PRAGMA table_info(sms_codes)').all() as Array<{ name: string }>
   if (!columns.some((column) => column.name === 'attempts')) db.exec('ALTER TABLE sms_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0')
+  // Sessions made before they expired count as last used when they were made.
+  const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as Array<{ name: string }>
+  if (!tokenColumns.some((column) => column.name === 'last_used_at')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0; UPDATE tokens SET last_used_at = created_at')
+  }
   return db
 }
 

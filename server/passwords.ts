@@ -1,4 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { ApiError } from './errors'
+import { WorkQueue } from './workQueue'
 
 const KEY_LENGTH = 64
 const COST = { N: 16384, r: 8, p: 1 }
@@ -22,6 +24,26 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(key, 'base64')
   const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
   return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+// About 50 ms of one thread per hash: 64 waiting is some three seconds of work at one at a time.
+const MAX_WAITING = 64
+
+/** Hashing and checking behind a queue, so a sign-in flood waits (or is refused) instead of taking the whole thread pool. */
+export class PasswordHasher {
+  private readonly queue: WorkQueue
+
+  constructor(concurrency: number) {
+    this.queue = new WorkQueue(concurrency, MAX_WAITING, () => new ApiError(503, '服务繁忙，请稍后再试'))
+  }
+
+  hash(password: string): Promise<string> {
+    return this.queue.run(() => hashPassword(password))
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.queue.run(() => verifyPassword(password, stored))
+  }
 }
 
 export function newToken(): string {

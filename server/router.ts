@@ -34,33 +34,53 @@ export interface Call {
 
 export type Handler = (call: Call) => unknown
 
+export interface RouteOptions {
+  /** Counted against the per-address limit (sign-in, SMS and captcha endpoints). */
+  limited?: boolean
+}
+
 export interface ServiceRouter {
-  get(path: string, handler: Handler): void
-  post(path: string, handler: Handler): void
-  put(path: string, handler: Handler): void
-  delete(path: string, handler: Handler): void
+  get(path: string, handler: Handler, options?: RouteOptions): void
+  post(path: string, handler: Handler, options?: RouteOptions): void
+  put(path: string, handler: Handler, options?: RouteOptions): void
+  delete(path: string, handler: Handler, options?: RouteOptions): void
 }
 
 function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
 
-export function findUser(db: Db, token: string): User | undefined {
+// Last use is written at most this often, so reading pages does not write to the database on every request.
+const LAST_USE_STEP_MS = 60 * 1000
+
+/** The session's user; a session unused for `lifetimeMs` is over and removed. */
+export function findUser(db: Db, token: string, now: number, lifetimeMs: number): User | undefined {
   if (!token) return undefined
-  return sql(
+  const digest = tokenDigest(token)
+  const row = sql(
     db,
-    `SELECT u.id, u.phone, u.nick_name AS nickName, u.school_level AS schoolLevel
+    `SELECT u.id, u.phone, u.nick_name AS nickName, u.school_level AS schoolLevel, t.last_used_at AS lastUsedAt
      FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-  ).get(tokenDigest(token)) as User | undefined
+  ).get(digest) as (User & { lastUsedAt: number }) | undefined
+  if (!row) return undefined
+  if (now - row.lastUsedAt >= lifetimeMs) {
+    sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest)
+    return undefined
+  }
+  if (now - row.lastUsedAt >= LAST_USE_STEP_MS) sql(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest)
+  return { id: row.id, phone: row.phone, nickName: row.nickName, schoolLevel: row.schoolLevel }
 }
 
 export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: RegExp): ServiceRouter {
   const links = linksOf(ctx)
-  const add = (method: HTTPMethods, url: string, handler: Handler) =>
+  const perMinute = ctx.settings.perAddressPerMinute
+  const add = (method: HTTPMethods, url: string, handler: Handler, options: RouteOptions = {}) =>
     app.route({
       method,
       url,
       constraints: { host: hosts },
+      // Each limited endpoint keeps its own count per address.
+      config: options.limited && perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : {},
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         const env = serviceEnvironment(request.host)!
         const db = ctx.dbs[env]
@@ -68,7 +88,7 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
         let looked = false
         let found: User | undefined
         const optionalUser = () => {
-          if (!looked) [found, looked] = [findUser(db, token), true]
+          if (!looked) [found, looked] = [findUser(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs), true]
           return found
         }
         const result = await handler({
@@ -92,9 +112,9 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
       },
     })
   return {
-    get: (path, handler) => add('GET', path, handler),
-    post: (path, handler) => add('POST', path, handler),
-    put: (path, handler) => add('PUT', path, handler),
-    delete: (path, handler) => add('DELETE', path, handler),
+    get: (path, handler, options) => add('GET', path, handler, options),
+    post: (path, handler, options) => add('POST', path, handler, options),
+    put: (path, handler, options) => add('PUT', path, handler, options),
+    delete: (path, handler, options) => add('DELETE', path, handler, options),
   }
 }

@@ -12,9 +12,27 @@ export interface Settings {
   appOrigins: string[]
   /** Service domain: environment hosts are `{dev,test,prod}.<domain>`, websites `{dev-www,...}.<domain>`. */
   domain: string
+  /** A session ends after this long without a request that carries its token. */
+  sessionLifetimeMs: number
+  /** Requests per minute that one address may make to each sign-in, SMS and captcha endpoint; 0 turns the limit off. */
+  perAddressPerMinute: number
+  /** Time to receive a whole request, and the longest a connection may sit idle. */
+  requestTimeoutMs: number
+  /** Password hashes computed at once; the rest of the thread pool stays free for file reads. */
+  hashConcurrency: number
 }
 
 type Env = Record<string, string | undefined>
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  return n
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
 
 export function settingsFromEnv(env: Env = process.env): Settings {
   const port = Number(env.PORT ?? '8787')
@@ -29,5 +47,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     appOrigins: (env.APP_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     domain: 'tavimo.localhost',
+    sessionLifetimeMs: whole(env, 'SESSION_DAYS', 30, 1, 3650) * DAY_MS,
+    perAddressPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', 300, 0, 1_000_000),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    hashConcurrency: whole(env, 'HASH_CONCURRENCY', 1, 1, 64),
   }
 }

@@ -112,6 +112,12 @@ export class TestServer {
     return String(reply.body.code ?? '')
   }
 
+  /** Moves the service's clock forward (the test control's clock). */
+  async advanceClock(ms: number): Promise<void> {
+    const reply = await this.call(this.host('app'), 'POST', '/__test/clock', { json: { advanceMs: ms } })
+    if (reply.status !== 200) throw new Error(`clock refused: ${reply.text}`)
+  }
+
   /** Draws a captcha for the phone, sends an SMS code of that purpose and returns it. */
   async smsCodeFor(phone: string, type: '1' | '4' | '6'): Promise<string> {
     await this.api('GET', `/api-website/v2/auth/verifyCode?${query({ account: phone, type, w: '100', h: '40' })}1734567890123`)

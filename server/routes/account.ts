@@ -1,9 +1,20 @@
 import { randomInt } from 'node:crypto'
 import { captchaSvg } from '../captcha'
 import { sql, type Db } from '../db'
-import { badRequest, notFound } from '../errors'
+import { ApiError, badRequest, notFound } from '../errors'
+import {
+  PASSWORD_FAILURES,
+  checkPasswordLock,
+  checkSmsGuesses,
+  checkSmsSend,
+  clearPasswordFailures,
+  forgetPhone,
+  recordPasswordFailure,
+  recordSmsSend,
+  recordWrongSmsGuess,
+} from '../limits'
 import { PHONE, phone as phoneMember, text } from '../params'
-import { hashPassword, newToken, tokenDigest, verifyPassword } from '../passwords'
+import { newToken, tokenDigest } from '../passwords'
 import type { Call, ServiceRouter, User } from '../router'
 
 const SMS_LIFETIME_MS = 5 * 60 * 1000
@@ -27,9 +38,9 @@ export function userRecord(user: User, token: string) {
   return { id: user.id, phone: user.phone, nickName: user.nickName, schoolLevel: user.schoolLevel, avatar: '', token }
 }
 
-function signIn(db: Db, user: User) {
+function signIn(db: Db, user: User, now: number) {
   const token = newToken()
-  sql(db, 'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), user.id, Date.now())
+  sql(db, 'INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), user.id, now, now)
   return { userInfo: userRecord(user, token) }
 }
 
@@ -48,16 +59,18 @@ function smsCode(members: Call['body']): string {
 export const MAX_SMS_GUESSES = 5
 
 /** Checks an SMS code of a purpose; `consume` uses it up (login, registration, reset). */
-function takeSmsCode(db: Db, phone: string, type: string, code: string, consume: boolean): void {
+function takeSmsCode(db: Db, phone: string, type: string, code: string, consume: boolean, now: number): void {
+  checkSmsGuesses(db, phone, now)
   const row = sql(db, 'SELECT code, expires_at AS expiresAt FROM sms_codes WHERE phone = ? AND type = ?').get(phone, type) as
     | { code: string; expiresAt: number }
     | undefined
   if (!row) throw badRequest('请先获取短信验证码')
-  if (row.expiresAt <= Date.now()) {
+  if (row.expiresAt <= now) {
     sql(db, 'DELETE FROM sms_codes WHERE phone = ? AND type = ?').run(phone, type)
     throw badRequest('短信验证码已过期，请重新获取')
   }
   if (row.code !== code) {
+    recordWrongSmsGuess(db, phone, now)
     const { attempts } = sql(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND type = ? RETURNING attempts').get(phone, type) as {
       attempts: number
     }
@@ -80,116 +93,174 @@ function captchaAccount(call: Call): string {
 function sendCaptcha(call: Call) {
   const account = captchaAccount(call)
   const code = call.ctx.captchas[call.env].draw(account)
+  // Live captchas of other accounts are never pushed out to make room.
+  if (code === undefined) throw new ApiError(503, '验证码请求过多，请稍后再试')
   if (call.ctx.settings.testControl) call.ctx.lastCaptcha.set(account, code)
   // w and h are ignored: the app glues a timestamp onto h ("h=401734567890123") to defeat caches.
   call.reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store')
   return captchaSvg(code)
 }
 
+const limited = { limited: true }
+
 export function accountRoutes(r: ServiceRouter): void {
-  r.get('/api-website/auth/account/check', ({ db, query }) => {
-    const account = phoneMember(query, 'account')
-    if (!userByPhone(db, account)) throw notFound('该手机号未注册')
-    return { exists: true }
-  })
+  // Password checks of an account still running, so that parallel guesses cannot slip past the lock.
+  const checking = new Map<string, number>()
 
-  r.post('/api-microlecture/v1/auth/user/login', async ({ db, body }) => {
-    const account = phoneMember(body, 'account')
-    const password = text(body, 'password')
-    if (password.trim() === '') throw badRequest('请输入密码')
-    const user = userByPhone(db, account)
-    if (!user) throw badRequest('该手机号未注册')
-    if (!(await verifyPassword(password, user.passwordHash))) throw badRequest('账号或密码错误')
-    return signIn(db, user)
-  })
+  r.get(
+    '/api-website/auth/account/check',
+    ({ db, query }) => {
+      const account = phoneMember(query, 'account')
+      if (!userByPhone(db, account)) throw notFound('该手机号未注册')
+      return { exists: true }
+    },
+    limited,
+  )
 
-  r.post('/api-microlecture/v1/auth/user/sms/login', ({ db, body }) => {
-    const phone = phoneMember(body)
-    const code = smsCode(body)
-    const user = userByPhone(db, phone)
-    if (!user) throw badRequest('该手机号未注册')
-    takeSmsCode(db, phone, '6', code, true)
-    return signIn(db, user)
-  })
+  r.post(
+    '/api-microlecture/v1/auth/user/login',
+    async ({ db, body, ctx, env }) => {
+      const account = phoneMember(body, 'account')
+      const password = text(body, 'password')
+      if (password.trim() === '') throw badRequest('请输入密码')
+      const user = userByPhone(db, account)
+      if (!user) throw badRequest('该手机号未注册')
+      const failures = checkPasswordLock(db, account, ctx.clock.now())
+      const key = `${env} ${account}`
+      const running = checking.get(key) ?? 0
+      if (failures + running >= PASSWORD_FAILURES) throw new ApiError(429, '登录请求过于频繁，请稍后再试')
+      checking.set(key, running + 1)
+      let right: boolean
+      try {
+        right = await ctx.passwords.verify(password, user.passwordHash)
+      } finally {
+        const left = (checking.get(key) ?? 1) - 1
+        if (left > 0) checking.set(key, left)
+        else checking.delete(key)
+      }
+      if (!right) {
+        recordPasswordFailure(db, account, ctx.clock.now())
+        throw badRequest('账号或密码错误')
+      }
+      clearPasswordFailures(db, account)
+      return signIn(db, user, ctx.clock.now())
+    },
+    limited,
+  )
 
-  r.get('/api-website/v2/auth/verifyCode', sendCaptcha)
-  r.get('/api-website/auth/verifyCode', sendCaptcha)
+  r.post(
+    '/api-microlecture/v1/auth/user/sms/login',
+    ({ db, body, ctx }) => {
+      const phone = phoneMember(body)
+      const code = smsCode(body)
+      const user = userByPhone(db, phone)
+      if (!user) throw badRequest('该手机号未注册')
+      const now = ctx.clock.now()
+      takeSmsCode(db, phone, '6', code, true, now)
+      return signIn(db, user, now)
+    },
+    limited,
+  )
 
-  r.get('/api-website/v2/user/sms', (call) => {
-    const { db, query, env, ctx } = call
-    // The app sends the number as typed, spaces included.
-    const phone = text(query, 'phone', 40).replace(/\s+/g, '')
-    if (phone === '') throw badRequest('请输入手机号码')
-    if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码')
-    const type = text(query, 'type')
-    if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
-    const captcha = text(query, 'code', 20)
-    if (captcha.trim() === '') throw badRequest('请输入图形验证码')
-    if (!ctx.captchas[env].check(phone, captcha)) throw badRequest('图形验证码错误')
-    const registered = Boolean(userByPhone(db, phone))
-    if (type === '4' && registered) throw badRequest('该手机号已注册')
-    if (type !== '4' && !registered) throw badRequest('该手机号未注册')
-    const code = String(randomInt(1_000_000)).padStart(6, '0')
-    sql(
-      db,
-      `INSERT INTO sms_codes (phone, type, code, expires_at, verified) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (phone, type) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, verified = 0, attempts = 0`,
-    ).run(phone, type, code, Date.now() + SMS_LIFETIME_MS)
-    ctx.captchas[env].useUp(phone)
-    if (ctx.settings.testControl) ctx.lastSmsCode.set(phone, code)
-    // This log is the only SMS gateway of the local service.
-    console.log(`[sms] ${phone} type ${type} code ${code}`)
-    return {}
-  })
+  r.get('/api-website/v2/auth/verifyCode', sendCaptcha, limited)
+  r.get('/api-website/auth/verifyCode', sendCaptcha, limited)
 
-  r.post('/api-website/v2/user/sms/validate', ({ db, body }) => {
-    const phone = phoneMember(body)
-    const type = text(body, 'type')
-    if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
-    takeSmsCode(db, phone, type, smsCode(body), false)
-    return {}
-  })
+  r.get(
+    '/api-website/v2/user/sms',
+    (call) => {
+      const { db, query, env, ctx } = call
+      // The app sends the number as typed, spaces included.
+      const phone = text(query, 'phone', 40).replace(/\s+/g, '')
+      if (phone === '') throw badRequest('请输入手机号码')
+      if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码')
+      const type = text(query, 'type')
+      if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
+      const captcha = text(query, 'code', 20)
+      if (captcha.trim() === '') throw badRequest('请输入图形验证码')
+      if (!ctx.captchas[env].check(phone, captcha)) throw badRequest('图形验证码错误')
+      const registered = Boolean(userByPhone(db, phone))
+      if (type === '4' && registered) throw badRequest('该手机号已注册')
+      if (type !== '4' && !registered) throw badRequest('该手机号未注册')
+      const now = ctx.clock.now()
+      checkSmsSend(db, phone, type, now)
+      const code = String(randomInt(1_000_000)).padStart(6, '0')
+      db.transaction(() => {
+        sql(
+          db,
+          `INSERT INTO sms_codes (phone, type, code, expires_at, verified) VALUES (?, ?, ?, ?, 0)
+           ON CONFLICT (phone, type) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, verified = 0, attempts = 0`,
+        ).run(phone, type, code, now + SMS_LIFETIME_MS)
+        recordSmsSend(db, phone, type, now)
+      })()
+      if (ctx.settings.testControl) ctx.lastSmsCode.set(phone, code)
+      // This log is the only SMS gateway of the local service.
+      console.log(`[sms] ${phone} type ${type} code ${code}`)
+      return {}
+    },
+    limited,
+  )
 
-  r.post('/api-microlecture/v1/auth/user/registration', async ({ db, body }) => {
-    const phone = phoneMember(body)
-    const code = smsCode(body)
-    const password = text(body, 'password')
-    checkPassword(password)
-    if (userByPhone(db, phone)) throw badRequest('该手机号已注册')
-    takeSmsCode(db, phone, '4', code, true)
-    const passwordHash = await hashPassword(password)
-    try {
-      sql(db, `INSERT INTO users (phone, password_hash, nick_name, school_level, created_at) VALUES (?, ?, ?, '', ?)`).run(
-        phone,
-        passwordHash,
-        `学员${phone.slice(-4)}`,
-        Date.now(),
-      )
-    } catch (error) {
-      // Two registrations of one number at once: the second finds it taken.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw badRequest('该手机号已注册')
-      throw error
-    }
-    return {}
-  })
+  r.post(
+    '/api-website/v2/user/sms/validate',
+    ({ db, body, ctx }) => {
+      const phone = phoneMember(body)
+      const type = text(body, 'type')
+      if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
+      takeSmsCode(db, phone, type, smsCode(body), false, ctx.clock.now())
+      return {}
+    },
+    limited,
+  )
 
-  r.post('/api-website/user/password/forget', async ({ db, body }) => {
-    const phone = phoneMember(body)
-    const code = smsCode(body)
-    const password = text(body, 'password')
-    checkPassword(password)
-    if (text(body, 'password_confirm') !== password) throw badRequest('两次密码输入不一致')
-    const user = userByPhone(db, phone)
-    if (!user) throw badRequest('该手机号未注册')
-    takeSmsCode(db, phone, '1', code, true)
-    const passwordHash = await hashPassword(password)
-    db.transaction(() => {
-      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-      // A new password ends every session signed in with the old one.
-      sql(db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id)
-    })()
-    return {}
-  })
+  r.post(
+    '/api-microlecture/v1/auth/user/registration',
+    async ({ db, body, ctx }) => {
+      const phone = phoneMember(body)
+      const code = smsCode(body)
+      const password = text(body, 'password')
+      checkPassword(password)
+      if (userByPhone(db, phone)) throw badRequest('该手机号已注册')
+      takeSmsCode(db, phone, '4', code, true, ctx.clock.now())
+      const passwordHash = await ctx.passwords.hash(password)
+      try {
+        sql(db, `INSERT INTO users (phone, password_hash, nick_name, school_level, created_at) VALUES (?, ?, ?, '', ?)`).run(
+          phone,
+          passwordHash,
+          `学员${phone.slice(-4)}`,
+          ctx.clock.now(),
+        )
+      } catch (error) {
+        // Two registrations of one number at once: the second finds it taken.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw badRequest('该手机号已注册')
+        throw error
+      }
+      return {}
+    },
+    limited,
+  )
+
+  r.post(
+    '/api-website/user/password/forget',
+    async ({ db, body, ctx }) => {
+      const phone = phoneMember(body)
+      const code = smsCode(body)
+      const password = text(body, 'password')
+      checkPassword(password)
+      if (text(body, 'password_confirm') !== password) throw badRequest('两次密码输入不一致')
+      const user = userByPhone(db, phone)
+      if (!user) throw badRequest('该手机号未注册')
+      takeSmsCode(db, phone, '1', code, true, ctx.clock.now())
+      const passwordHash = await ctx.passwords.hash(password)
+      db.transaction(() => {
+        sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+        // A new password ends every session signed in with the old one.
+        sql(db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id)
+        clearPasswordFailures(db, phone)
+      })()
+      return {}
+    },
+    limited,
+  )
 
   r.post('/api-microlecture/v1/user/schoolLevel', ({ db, body, user }) => {
     const me = user()
@@ -207,6 +278,7 @@ export function accountRoutes(r: ServiceRouter): void {
       // Tokens, preferences, records and collections go with the user (ON DELETE CASCADE).
       sql(db, 'DELETE FROM users WHERE id = ?').run(me.id)
       sql(db, 'DELETE FROM sms_codes WHERE phone = ?').run(me.phone)
+      forgetPhone(db, me.phone)
     })()
     return {}
   })

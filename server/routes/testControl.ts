@@ -5,8 +5,20 @@ import { formOf, text } from '../params'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
-function loopbackOnly(request: FastifyRequest): void {
+/**
+ * Only the test harness on this machine may drive the control, never a web page: a page can send a
+ * cross-site form or text/plain POST without asking, but not a JSON one, and a browser names the
+ * page's origin on every request it sends for it.
+ */
+async function harnessOnly(request: FastifyRequest): Promise<void> {
   if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw forbidden('仅限本机访问')
+  const origin = request.headers.origin
+  if (origin !== undefined && origin !== `http://${request.host}`) throw forbidden('不接受其他来源的请求')
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') throw forbidden('不接受其他来源的请求')
+  if (request.method === 'POST' && !/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
+    throw badRequest('请求体必须是 JSON')
+  }
 }
 
 function wholeNumber(value: unknown, name: string, fallback: number, max: number): number {
@@ -33,24 +45,23 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The test control: read the codes that only the log shows, and make chosen requests fail or stall. */
+/** The test control: read the codes that only the log shows, make chosen requests fail or stall, move the clock. */
 export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext, hosts: RegExp): void {
   const constraints = { host: hosts }
+  // Checked before the body is read, so a refused request is never parsed.
+  const guarded = { constraints, onRequest: harnessOnly }
 
-  app.get('/__test/sms-code', { constraints }, async (request) => {
-    loopbackOnly(request)
+  app.get('/__test/sms-code', guarded, async (request) => {
     const phone = text(request.query as Record<string, unknown>, 'phone').replace(/\s+/g, '')
     return { code: ctx.lastSmsCode.get(phone) ?? '' }
   })
 
-  app.get('/__test/captcha', { constraints }, async (request) => {
-    loopbackOnly(request)
+  app.get('/__test/captcha', guarded, async (request) => {
     const account = text(request.query as Record<string, unknown>, 'account').replace(/\s+/g, '')
     return { code: ctx.lastCaptcha.get(account) ?? '' }
   })
 
-  app.post('/__test/faults', { constraints }, async (request) => {
-    loopbackOnly(request)
+  app.post('/__test/faults', guarded, async (request) => {
     const body = formOf(request.body)
     const path = text(body, 'path', 500)
     if (!path) throw badRequest('缺少 path')
@@ -67,8 +78,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext, hos
 
   // JSON body: {type, reply: {version, downloadUrl}} sets the record, {type, reply: null} a reply
   // without one, {type} alone goes back to the stored version.
-  app.post('/__test/version', { constraints }, async (request) => {
-    loopbackOnly(request)
+  app.post('/__test/version', guarded, async (request) => {
     if (!String(request.headers['content-type'] ?? '').startsWith('application/json') || !isRecord(request.body)) {
       throw badRequest('请求体必须是 JSON 对象')
     }
@@ -84,11 +94,17 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext, hos
     return {}
   })
 
-  app.post('/__test/reset', { constraints }, async (request) => {
-    loopbackOnly(request)
+  // The clock stays where it is: moving it back would upset the windows counted so far.
+  app.post('/__test/reset', guarded, async () => {
     ctx.faults.length = 0
     versionOverrides.delete(ctx)
     return {}
+  })
+
+  // JSON body {advanceMs}: moves the service's clock forward, for expiry and time windows.
+  app.post('/__test/clock', guarded, async (request) => {
+    const advanceMs = wholeNumber(formOf(request.body).advanceMs, 'advanceMs', 0, 3650 * 24 * 60 * 60 * 1000)
+    return { now: ctx.clock.advance(advanceMs) }
   })
 }
 

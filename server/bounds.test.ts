@@ -1,0 +1,192 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildService } from './app'
+import { settingsFromEnv } from './settings'
+import { TestServer, newPhone, query } from './testkit'
+
+// Each server has one bound set low, so it is met within a test's time.
+const slow = new TestServer(undefined, { REQUEST_TIMEOUT_MS: '1000' })
+const limited = new TestServer(undefined, { RATE_LIMIT_PER_MINUTE: '3' })
+const open = new TestServer(undefined, { RATE_LIMIT_PER_MINUTE: '0' })
+const servers = [slow, limited, open]
+beforeAll(() => Promise.all(servers.map((server) => server.start())))
+afterAll(() => Promise.all(servers.map((server) => server.dispose())))
+
+/** Writes raw bytes to the service and resolves with everything it answers once it closes the connection. */
+function rawExchange(port: number, feed: (write: (text: string) => void) => () => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1')
+    let answer = ''
+    let stop = () => {}
+    socket.on('connect', () => (stop = feed((text) => socket.write(text))))
+    socket.on('data', (chunk) => (answer += chunk.toString()))
+    socket.on('error', reject)
+    socket.on('close', () => {
+      stop()
+      resolve(answer)
+    })
+  })
+}
+
+const head = (port: number, length: number) =>
+  `POST /api-microlecture/v1/auth/user/login HTTP/1.1\r\nHost: prod.tavimo.localhost:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`
+
+describe('slow requests', () => {
+  it.each<[string, (port: number) => (write: (text: string) => void) => () => void]>([
+    ['a body that stops part way', (port) => (write) => {
+      write(head(port, 100) + 'account=1380000')
+      return () => {}
+    }],
+    ['a body sent a byte at a time, each in time to keep the connection busy', (port) => (write) => {
+      write(head(port, 10_000))
+      const timer = setInterval(() => write('x'), 100)
+      return () => clearInterval(timer)
+    }],
+    ['headers that never end', (port) => (write) => {
+      write(`GET /api-website/auth/account/check?account=13800000000 HTTP/1.1\r\nHost: prod.tavimo.localhost:${port}\r\n`)
+      const timer = setInterval(() => write('X-Slow: 1\r\n'), 100)
+      return () => clearInterval(timer)
+    }],
+  ])('closes %s at the time limit', async (_case, feed) => {
+    const answer = await rawExchange(slow.port, feed(slow.port))
+    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true)
+    expect(answer).not.toMatch(/^HTTP\/1\.1 2/)
+  })
+
+  it('closes a connection that sends nothing', async () => {
+    expect(await rawExchange(slow.port, () => () => {})).toBe('')
+  })
+
+  it('answers whole requests as before', async () => {
+    expect((await slow.api('GET', '/api-website/auth/account/check?account=13800000000')).status).toBe(200)
+  })
+})
+
+describe('per-address limit', () => {
+  const phone = '13800000000'
+  const endpoints: Array<[string, string, Record<string, string>?]> = [
+    ['POST', '/api-microlecture/v1/auth/user/login', { account: phone, password: 'wrong-pass', code: '' }],
+    ['POST', '/api-microlecture/v1/auth/user/sms/login', { phone, code: '000000' }],
+    ['POST', '/api-website/v2/user/sms/validate', { type: '6', code: '000000', phone }],
+    ['POST', '/api-microlecture/v1/auth/user/registration', { phone, code: '000000', password: 'secret12' }],
+    ['POST', '/api-website/user/password/forget', { phone, code: '000000', password: 'secret12', password_confirm: 'secret12' }],
+    ['GET', `/api-website/v2/user/sms?${query({ phone, type: '6', code: 'ABCD' })}`],
+    ['GET', `/api-website/v2/auth/verifyCode?${query({ account: phone, type: '6', w: 100, h: 40 })}`],
+    ['GET', `/api-website/auth/verifyCode?${query({ account: phone, w: 100, h: 40 })}`],
+    ['GET', `/api-website/auth/account/check?account=${phone}`],
+  ]
+
+  it.each(endpoints)('%s %s answers one address three times a minute, then 429 with a reason', async (method, path, form) => {
+    const statuses: number[] = []
+    for (let i = 0; i < 3; i += 1) statuses.push((await limited.api(method, path, { form })).status)
+    expect(statuses.filter((status) => status === 429)).toEqual([])
+    const refused = await limited.api(method, path, { form })
+    expect(refused.status).toBe(429)
+    expect(refused.body).toEqual({ msg: '请求过于频繁，请稍后再试' })
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+  })
+
+  it('leaves study and media alone', async () => {
+    const statuses: number[] = []
+    for (let i = 0; i < 6; i += 1) {
+      statuses.push((await limited.api('GET', '/api-microlecture/v1/search/textbook/microlecture?pageNo=1&pageSize=1&sectionId=1')).status)
+      statuses.push((await limited.call(limited.host('assets'), 'GET', '/media/cover/cover-1.jpg')).status)
+    }
+    expect(statuses).toEqual(Array(12).fill(200))
+  })
+
+  // In-process, with the remote address of another machine: no traffic leaves loopback.
+  it('counts each address on its own', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-inject-'))
+    const service = await buildService(settingsFromEnv({ DATA_DIR: dataDir, PORT: '0', RATE_LIMIT_PER_MINUTE: '2' }))
+    try {
+      const check = (remoteAddress: string) =>
+        service.app.inject({ method: 'GET', url: '/api-website/auth/account/check?account=13800000000', headers: { host: 'prod.tavimo.localhost' }, remoteAddress })
+      const first = [await check('192.0.2.7'), await check('192.0.2.7'), await check('192.0.2.7')].map((reply) => reply.statusCode)
+      expect(first).toEqual([200, 200, 429])
+      expect((await check('192.0.2.8')).statusCode).toBe(200)
+    } finally {
+      await service.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+/** Runs the calls `width` at a time. */
+async function inParallel<T>(count: number, width: number, call: (i: number) => Promise<T>): Promise<T[]> {
+  const results: T[] = []
+  let next = 0
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) {
+        const i = next++
+        results[i] = await call(i)
+      }
+    }),
+  )
+  return results
+}
+
+describe('captcha store', () => {
+  it("keeps one account's captcha through 10,000 draws for other numbers", async () => {
+    const victim = newPhone()
+    await open.api('GET', `/api-website/v2/auth/verifyCode?${query({ account: victim, type: '4', w: 100, h: 40 })}`)
+    const captcha = await open.testCode('captcha', victim)
+    const statuses = await inParallel(10_000, 16, (i) =>
+      open.api('GET', `/api-website/v2/auth/verifyCode?${query({ account: `137${String(i).padStart(8, '0')}`, type: '4', w: 100, h: 40 })}`).then((r) => r.status),
+    )
+    expect(statuses.filter((status) => status !== 200)).toEqual([])
+    const sent = await open.api('GET', `/api-website/v2/user/sms?${query({ phone: victim, type: '4', code: captcha })}`)
+    expect(sent.status).toBe(200)
+  })
+})
+
+describe('test control', () => {
+  const app = () => open.host('app')
+  const origin = () => `http://${open.host('app')}`
+  const versionCheck = '/api-microlecture/v1/app/version/check?version=1.0.0&type=web&edition=3'
+  const fault = JSON.stringify({ path: '/v1/app/version/check', status: 503, count: 1 })
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a cross-site text/plain POST', { 'Content-Type': 'text/plain', Origin: 'http://evil.example', 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['a text/plain POST without an origin', { 'Content-Type': 'text/plain' }, 400],
+    ['a form POST', { 'Content-Type': 'application/x-www-form-urlencoded' }, 400],
+    ['a JSON POST naming another origin', { 'Content-Type': 'application/json', Origin: 'http://evil.example' }, 403],
+    ['a JSON POST from another port of this machine', { 'Content-Type': 'application/json', Origin: 'http://localhost:1' }, 403],
+    ['a JSON POST marked cross-site', { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'cross-site' }, 403],
+  ])('refuses %s and changes nothing', async (_case, headers, status) => {
+    const reply = await open.call(app(), 'POST', '/__test/faults', { raw: { text: fault }, headers })
+    expect(reply.status).toBe(status)
+    expect(reply.body.msg).toEqual(expect.any(String))
+    expect((await open.api('GET', versionCheck)).status).toBe(200)
+  })
+
+  // Rows are built before the server has a port, so they name the origin through a function.
+  it.each<[string, () => Record<string, string>]>([
+    ['the harness (no origin)', () => ({})],
+    ['a page of the app itself', () => ({ Origin: origin() })],
+  ])('takes a JSON POST from %s', async (_case, headers) => {
+    const reply = await open.call(app(), 'POST', '/__test/faults', { raw: { type: 'application/json', text: fault }, headers: headers() })
+    expect(reply.status).toBe(200)
+    expect((await open.api('GET', versionCheck)).status).toBe(503)
+  })
+
+  it('does not tell another origin the codes', async () => {
+    const reply = await open.call(app(), 'GET', '/__test/sms-code?phone=13800000000', { headers: { Origin: 'http://evil.example' } })
+    expect(reply.status).toBe(403)
+    expect(reply.body).toEqual({ msg: expect.any(String) })
+  })
+})
+
+describe('CORS', () => {
+  it('lets the browser keep a preflight for 10 minutes', async () => {
+    const reply = await open.api('OPTIONS', '/api-microlecture/v1/textbook/microlecture/study/progress', {
+      headers: { Origin: `http://localhost:${open.port}`, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'token' },
+    })
+    expect(reply.status).toBe(204)
+    expect(reply.headers['access-control-max-age']).toBe('600')
+  })
+})

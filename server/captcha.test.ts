@@ -1,0 +1,100 @@
+import { create as libraryCaptcha } from 'svg-captcha'
+import { describe, expect, it } from 'vitest'
+import { CAPTCHA_LIFETIME_MS, CaptchaBook, captchaSvg } from './captcha'
+import { OutlineReader, textOf } from './captchaReader'
+
+function bookAt(capacity: number) {
+  let now = 1_000_000
+  const book = new CaptchaBook(() => now, capacity)
+  return { book, pass: (ms: number) => (now += ms) }
+}
+
+describe('captcha book', () => {
+  it('never pushes a live captcha out to make room for other accounts', () => {
+    const { book } = bookAt(3)
+    const victim = book.draw('13900000000')!
+    expect(book.draw('13900000001')).toMatch(/^[A-Z2-9]{4}$/)
+    expect(book.draw('13900000002')).toMatch(/^[A-Z2-9]{4}$/)
+    expect(book.draw('13900000003')).toBeUndefined()
+    expect(book.check('13900000000', victim)).toBe(true)
+  })
+
+  it('lets the same account draw again when full, replacing its own captcha', () => {
+    const { book } = bookAt(1)
+    const first = book.draw('13900000000')!
+    const second = book.draw('13900000000')
+    expect(second).toMatch(/^[A-Z2-9]{4}$/)
+    expect(book.current('13900000000')).toBe(second)
+    expect(first === second || !book.check('13900000000', first)).toBe(true)
+  })
+
+  it('makes room as captchas expire, and an expired one answers nothing', () => {
+    const { book, pass } = bookAt(2)
+    const old = book.draw('13900000000')!
+    book.draw('13900000001')
+    pass(CAPTCHA_LIFETIME_MS)
+    expect(book.draw('13900000002')).toMatch(/^[A-Z2-9]{4}$/)
+    expect(book.size).toBe(1)
+    expect(book.check('13900000000', old)).toBe(false)
+  })
+
+  it.each([
+    ['the right text', (text: string) => text, true],
+    ['the right text in small letters with spaces', (text: string) => ` ${text.toLowerCase()} `, true],
+    ['a wrong text', (text: string) => (text === 'AAAA' ? 'BBBB' : 'AAAA'), false],
+  ])('answers %s once; the picture is used up either way', (_case, typed, right) => {
+    const { book } = bookAt(10)
+    const text = book.draw('13900000000')!
+    expect(book.check('13900000000', typed(text))).toBe(right)
+    expect(book.check('13900000000', text)).toBe(false)
+  })
+})
+
+const texts = (count: number) => {
+  const { book } = bookAt(count + 1)
+  return Array.from({ length: count }, (_, i) => book.draw(`139${String(i).padStart(8, '0')}`)!)
+}
+
+describe('captcha picture', () => {
+  it('is a 100 x 40 SVG of paths only, with no text to read', () => {
+    for (const text of texts(20)) {
+      const svg = captchaSvg(text)
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="100" height="40" /)
+      expect(new Set([...svg.matchAll(/<(\w+)/g)].map((m) => m[1]))).toEqual(new Set(['svg', 'rect', 'path']))
+      expect(textOf(svg)).toBe('')
+      // Nothing between tags at all, so the letters cannot hide in character data.
+      expect(svg.replace(/<[^>]*>/g, '')).toBe('')
+    }
+  })
+
+  it('draws the letters with cubic segments only, whatever the glyph', () => {
+    const letters = [...captchaSvg('AM2Q').matchAll(/<path d="([^"]*)" fill="#/g)].map((m) => m[1]!.replace(/[\d\s.-]/g, ''))
+    expect(letters).toHaveLength(1)
+    expect(new Set(letters[0])).toEqual(new Set(['M', 'C', 'Z']))
+  })
+
+  it('draws the same text differently each time', () => {
+    expect(captchaSvg('ABCD')).not.toBe(captchaSvg('ABCD'))
+  })
+
+  // The reader is shown to work on the library's plain pictures, so its failure on ours means something.
+  const library = () => libraryCaptcha({ size: 4, ignoreChars: '0oO1ilI', width: 100, height: 40 })
+  const ours = () => {
+    const [text] = texts(1)
+    return { text: text!, data: captchaSvg(text!) }
+  }
+  it.each([
+    ['the captcha library on its own', 0.9, 1, library],
+    ['ours', 0, 0, ours],
+  ])('an outline reader trained on 300 labelled pictures of %s reads from %s to %s of fresh ones', (_case, least, most, draw) => {
+    const reader = new OutlineReader()
+    for (let i = 0; i < 300; i += 1) {
+      const { text, data } = draw()
+      reader.learn(data, text.toUpperCase())
+    }
+    const fresh = Array.from({ length: 50 }, draw)
+    const read = fresh.filter(({ text, data }) => reader.read(data) === text.toUpperCase()).length / fresh.length
+    expect(read).toBeGreaterThanOrEqual(least)
+    expect(read).toBeLessThanOrEqual(most)
+  })
+})

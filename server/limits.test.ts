@@ -1,0 +1,297 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OutlineReader, textOf } from './captchaReader'
+import { PASSWORD_LOCK_MS, PASSWORD_WINDOW_MS, SMS_RESEND_MS } from './limits'
+import { TestServer, newPhone, query } from './testkit'
+
+// The per-address limit is shown on its own elsewhere; these tables send far more than a student would.
+const server = new TestServer(undefined, { RATE_LIMIT_PER_MINUTE: '0' })
+beforeAll(() => server.start())
+afterAll(() => server.dispose())
+
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+const drawCaptcha = async (phone: string, type: string) =>
+  (await server.api('GET', `/api-website/v2/auth/verifyCode?${query({ account: phone, type, w: 100, h: 40 })}${Date.now()}`)).text
+
+/** A send the way the app makes it, with the captcha read through the test control as a student reads it. */
+async function sendSms(phone: string, type: string): Promise<string> {
+  await drawCaptcha(phone, type)
+  const captcha = await server.testCode('captcha', phone)
+  const reply = await server.api('GET', `/api-website/v2/user/sms?${query({ phone, type, code: captcha })}`)
+  return reply.status === 200 ? 'sent' : String(reply.body.msg)
+}
+
+const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
+
+async function smsLogin(phone: string, code: string): Promise<string> {
+  const reply = await server.api('POST', '/api-microlecture/v1/auth/user/sms/login', { form: { phone, code } })
+  return reply.status === 200 ? 'signed in' : String(reply.body.msg)
+}
+
+async function smsVerify(phone: string, type: string, code: string): Promise<string> {
+  const reply = await server.api('POST', '/api-website/v2/user/sms/validate', { form: { type, code, phone } })
+  return reply.status === 200 ? 'verified' : String(reply.body.msg)
+}
+
+async function passwordLogin(phone: string, password: string): Promise<string> {
+  const reply = await server.api('POST', '/api-microlecture/v1/auth/user/login', { form: { account: phone, password, code: '' } })
+  return reply.status === 200 ? 'signed in' : String(reply.body.msg)
+}
+
+/** A registered number whose own registration send lies a resend time behind it. */
+async function registered(password = 'secret12'): Promise<string> {
+  const phone = newPhone()
+  await server.register(phone, password)
+  await server.advanceClock(SMS_RESEND_MS)
+  return phone
+}
+
+const times = <T>(count: number, ...steps: T[]): T[] => Array.from({ length: count }, () => steps).flat()
+
+describe('the SMS-code takeover road, tried with nothing but the phone number', () => {
+  it('reads no captcha from the picture source: neither as text nor by outlines learned from 100 answered pictures', async () => {
+    const phone = newPhone()
+    const reader = new OutlineReader()
+    for (let i = 0; i < 100; i += 1) reader.learn(await drawCaptcha(phone, '6'), await server.testCode('captcha', phone))
+    const tries: Array<[string, string, string]> = []
+    for (let i = 0; i < 20; i += 1) {
+      const svg = await drawCaptcha(phone, '6')
+      tries.push([textOf(svg), reader.read(svg), await server.testCode('captcha', phone)])
+    }
+    expect(tries.filter(([asText]) => asText !== '')).toEqual([])
+    expect(tries.filter(([, byOutline, answer]) => byOutline === answer)).toEqual([])
+  })
+
+  it('gets one guess per captcha picture, so guessing blind sends nothing', async () => {
+    const phone = await registered()
+    await drawCaptcha(phone, '6')
+    const answer = await server.testCode('captcha', phone)
+    const guesses = ['AAAA', 'BBBB', 'CCCC', answer].filter((guess, i) => i === 3 || guess !== answer)
+    const replies = []
+    for (const code of guesses) replies.push((await server.api('GET', `/api-website/v2/user/sms?${query({ phone, type: '6', code })}`)).body.msg)
+    expect(replies).toEqual(guesses.map(() => '图形验证码错误'))
+  })
+
+  it('cannot reset the guess count by sending again at once', async () => {
+    const phone = await registered()
+    expect(await sendSms(phone, '6')).toBe('sent')
+    expect(await sendSms(phone, '6')).toBe('短信发送过于频繁，请60秒后再试')
+  })
+
+  it('with every captcha solved by hand, reaches no code: after ten wrong guesses within the hour even the right one is not checked', async () => {
+    const phone = await registered()
+    const replies: string[] = []
+    for (let round = 0; round < 2; round += 1) {
+      expect(await sendSms(phone, '6')).toBe('sent')
+      const code = await server.testCode('sms-code', phone)
+      for (let guess = 0; guess < 5; guess += 1) replies.push(await smsLogin(phone, wrongOf(code)))
+      await server.advanceClock(SMS_RESEND_MS)
+    }
+    expect(await sendSms(phone, '6')).toBe('sent')
+    replies.push(await smsLogin(phone, await server.testCode('sms-code', phone)))
+    expect(replies).toEqual([
+      ...times(2, ...times(4, '短信验证码错误'), '短信验证码错误次数过多，请重新获取'),
+      '短信验证码错误次数过多，请58分钟后再试',
+    ])
+  })
+})
+
+describe('SMS sends', () => {
+  type Step = ['send', string] | ['wait', number]
+  const send = (type: string): Step => ['send', type]
+  const wait = (ms: number): Step => ['wait', ms]
+
+  // Every number starts with its registration code sent (purpose 4) one resend time earlier.
+  it.each<[string, Step[], string[]]>([
+    ['waits 60 s before another code of the same purpose, to the second', [send('6'), wait(59_000), send('6'), wait(1_000), send('6')], [
+      'sent',
+      '短信发送过于频繁，请1秒后再试',
+      'sent',
+    ]],
+    ['sends a code of another purpose at once', [send('6'), send('1')], ['sent', 'sent']],
+    ['sends the code a refused send did not, once the wait is over', [send('1'), send('1'), wait(SMS_RESEND_MS), send('1')], [
+      'sent',
+      '短信发送过于频繁，请60秒后再试',
+      'sent',
+    ]],
+    ['sends ten a day whatever the purpose, then waits until the oldest is 24 hours old', [
+      ...times(9, send('6'), wait(SMS_RESEND_MS)),
+      send('1'),
+      wait(DAY - 10 * SMS_RESEND_MS),
+      send('1'),
+    ], [...times(9, 'sent'), '该手机号今日获取验证码次数已达上限，请明天再试', 'sent']],
+  ])('%s', async (_case, steps, expected) => {
+    const phone = await registered()
+    const replies: string[] = []
+    for (const [kind, value] of steps) {
+      if (kind === 'wait') await server.advanceClock(value)
+      else replies.push(await sendSms(phone, value))
+    }
+    expect(replies).toEqual(expected)
+  })
+})
+
+describe('SMS code guesses', () => {
+  type Step = ['send', string] | ['login' | 'verify', 'right' | 'wrong'] | ['wait', number]
+  const wrongLogins = (count: number): Step[] => times(count, ['login', 'wrong'])
+
+  it.each<[string, Step[], string[]]>([
+    ['five wrong guesses use a code up', [['send', '6'], ...wrongLogins(5), ['login', 'right']], [
+      'sent',
+      ...times(4, '短信验证码错误'),
+      '短信验证码错误次数过多，请重新获取',
+      '请先获取短信验证码',
+    ]],
+    ['ten wrong guesses across codes and purposes hold the phone back for the rest of the hour, then let it in', [
+      ['send', '1'],
+      ...times(5, ['verify', 'wrong'] as Step),
+      ['wait', SMS_RESEND_MS],
+      ['send', '6'],
+      ...wrongLogins(5),
+      ['wait', SMS_RESEND_MS],
+      ['send', '6'],
+      ['login', 'right'],
+      ['verify', 'wrong'],
+      ['wait', HOUR - 2 * SMS_RESEND_MS],
+      ['send', '6'],
+      ['login', 'right'],
+    ], [
+      'sent',
+      ...times(4, '短信验证码错误'),
+      '短信验证码错误次数过多，请重新获取',
+      'sent',
+      ...times(4, '短信验证码错误'),
+      '短信验证码错误次数过多，请重新获取',
+      'sent',
+      '短信验证码错误次数过多，请58分钟后再试',
+      '短信验证码错误次数过多，请58分钟后再试',
+      'sent',
+      'signed in',
+    ]],
+    ['wrong guesses more than an hour apart do not add up', [
+      ['send', '6'],
+      ...wrongLogins(5),
+      ['wait', HOUR],
+      ['send', '6'],
+      ...wrongLogins(4),
+      ['login', 'right'],
+    ], ['sent', ...times(4, '短信验证码错误'), '短信验证码错误次数过多，请重新获取', 'sent', ...times(4, '短信验证码错误'), 'signed in']],
+  ])('%s', async (_case, steps, expected) => {
+    const phone = await registered()
+    const replies: string[] = []
+    let type = '6'
+    for (const [kind, value] of steps) {
+      if (kind === 'wait') await server.advanceClock(value)
+      else if (kind === 'send') {
+        type = value
+        replies.push(await sendSms(phone, value))
+      } else {
+        const sent = await server.testCode('sms-code', phone)
+        const code = value === 'right' ? sent : wrongOf(sent)
+        replies.push(kind === 'login' ? await smsLogin(phone, code) : await smsVerify(phone, type, code))
+      }
+    }
+    expect(replies).toEqual(expected)
+  })
+})
+
+describe('password sign-in', () => {
+  type Step = 'right' | 'wrong' | 'new password' | ['wait', number]
+  const LOCKED = '密码错误次数过多，请15分钟后再试'
+
+  it.each<[string, Step[], string[]]>([
+    ['five wrong passwords lock the account for 15 minutes, the right password included', [
+      ...times<Step>(5, 'wrong'),
+      'right',
+      ['wait', PASSWORD_LOCK_MS - MINUTE],
+      'right',
+      ['wait', MINUTE],
+      'right',
+    ], [...times(5, '账号或密码错误'), LOCKED, '密码错误次数过多，请1分钟后再试', 'signed in']],
+    ['after a lock the count starts afresh', [...times<Step>(5, 'wrong'), ['wait', PASSWORD_LOCK_MS], ...times<Step>(4, 'wrong'), 'right'], [
+      ...times(9, '账号或密码错误'),
+      'signed in',
+    ]],
+    ['wrong passwords more than 15 minutes apart do not lock', [
+      ...times<Step>(4, 'wrong'),
+      ['wait', PASSWORD_WINDOW_MS],
+      ...times<Step>(4, 'wrong'),
+      'right',
+    ], [...times(8, '账号或密码错误'), 'signed in']],
+    ['the right password clears the wrong ones before it', [...times<Step>(4, 'wrong'), 'right', ...times<Step>(4, 'wrong'), 'right'], [
+      ...times(4, '账号或密码错误'),
+      'signed in',
+      ...times(4, '账号或密码错误'),
+      'signed in',
+    ]],
+    ['a new password set through SMS ends the lock', [...times<Step>(5, 'wrong'), 'right', 'new password', 'right'], [
+      ...times(5, '账号或密码错误'),
+      LOCKED,
+      'reset',
+      'signed in',
+    ]],
+  ])('%s', async (_case, steps, expected) => {
+    let password = 'secret12'
+    const phone = await registered(password)
+    const replies: string[] = []
+    for (const step of steps) {
+      if (Array.isArray(step)) await server.advanceClock(step[1])
+      else if (step === 'new password') {
+        const code = await server.smsCodeFor(phone, '1')
+        password = 'changed12'
+        const reply = await server.api('POST', '/api-website/user/password/forget', { form: { phone, code, password, password_confirm: password } })
+        replies.push(reply.status === 200 ? 'reset' : String(reply.body.msg))
+      } else replies.push(await passwordLogin(phone, step === 'right' ? password : 'wrong-pass'))
+    }
+    expect(replies).toEqual(expected)
+  })
+
+  it('locks one account only', async () => {
+    const [locked, other] = [await registered(), await registered()]
+    for (let i = 0; i < 5; i += 1) await passwordLogin(locked, 'wrong-pass')
+    expect(await passwordLogin(locked, 'secret12')).toBe(LOCKED)
+    expect(await passwordLogin(other, 'secret12')).toBe('signed in')
+  })
+
+  it('checks at most five of twenty wrong passwords sent at once', async () => {
+    const phone = await registered()
+    const replies = await Promise.all(Array.from({ length: 20 }, () => passwordLogin(phone, 'wrong-pass')))
+    const refused = replies.filter((msg) => msg !== '账号或密码错误')
+    expect(refused.length).toBeGreaterThanOrEqual(15)
+    for (const msg of refused) expect(msg).toMatch(/^(登录请求过于频繁，请稍后再试|密码错误次数过多，请\d+分钟后再试)$/)
+    expect(await passwordLogin(phone, 'secret12')).toBe(LOCKED)
+  })
+})
+
+describe('sessions', () => {
+  const info = async (token: string) => (await server.api('POST', '/api-website/v2/user/token/info', { token })).status
+
+  it.each<[string, Array<number | 'use'>, number[]]>([
+    ['a session used at least every 30 days goes on', [29 * DAY, 'use', 29 * DAY, 'use', 29 * DAY, 'use'], [200, 200, 200]],
+    ['a session unused for 30 days ends', [30 * DAY, 'use', 'use'], [401, 401]],
+    ['a session unused for a minute less than 30 days goes on', [30 * DAY - MINUTE, 'use'], [200]],
+  ])('%s', async (_case, steps, expected) => {
+    const token = await server.login(await registered())
+    const statuses: number[] = []
+    for (const step of steps) {
+      if (step === 'use') statuses.push(await info(token))
+      else await server.advanceClock(step)
+    }
+    expect(statuses).toEqual(expected)
+  })
+
+  it.each([
+    ['a password reset', async (phone: string, token: string) => {
+      const code = await server.smsCodeFor(phone, '1')
+      return server.api('POST', '/api-website/user/password/forget', { form: { phone, code, password: 'changed12', password_confirm: 'changed12' }, token })
+    }],
+    ['account deletion', (_phone: string, token: string) => server.api('PUT', '/api-app/v1/app/auth/delete', { token, json: {} })],
+  ])('%s ends every session of the account', async (_case, end) => {
+    const phone = await registered()
+    const tokens = [await server.login(phone), await server.login(phone), await server.login(phone)]
+    expect((await end(phone, tokens[0]!)).status).toBe(200)
+    expect(await Promise.all(tokens.map(info))).toEqual([401, 401, 401])
+  })
+})
