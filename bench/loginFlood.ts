@@ -1,0 +1,123 @@
+// Floods password sign-in with wrong passwords while fetching a media file and calling the API, and
+// prints the rates side by side, first with the service as shipped, then with hashing unqueued (as
+// many at once as the flood sends) to show what the queue saves. Asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { openDatabase } from '../server/db'
+import { hashPassword } from '../server/passwords'
+import { TestServer } from '../server/testkit'
+
+const SECONDS = 3
+const ACCOUNTS = 2000
+const FLOOD_CLIENTS = 64
+const MEDIA_CLIENTS = 8
+const API_CLIENTS = 4
+const MEDIA_PATH = '/media/video/clip-3.webm'
+const API_PATH = '/api-microlecture/v1/search/textbook/microlecture?pageNo=1&pageSize=10&sectionId=1'
+
+const phoneOf = (i: number) => `136${String(i).padStart(8, '0')}`
+
+/** A data folder with many accounts, so the flood spreads over more accounts than the per-account lock can stop in the time measured. */
+async function dataWithAccounts(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavimo-bench-'))
+  const db = openDatabase(dir, 'prod')
+  const hash = await hashPassword('right-pass1')
+  const insert = db.prepare(`INSERT INTO users (phone, password_hash, nick_name, school_level, created_at) VALUES (?, ?, ?, '高中', ?)`)
+  db.transaction(() => {
+    for (let i = 0; i < ACCOUNTS; i += 1) insert.run(phoneOf(i), hash, `学员${i}`, Date.now())
+  })()
+  db.close()
+  return dir
+}
+
+interface Tally {
+  done: number
+  byStatus: Map<number, number>
+}
+
+function send(agent: Agent, port: number, host: string, method: string, path: string, body?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string | number> = { Host: host }
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded'
+      headers['Content-Length'] = Buffer.byteLength(body)
+    }
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.statusCode ?? 0))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** `clients` loops, each sending one request after another until the time is up. */
+async function load(clients: number, until: number, call: (i: number) => Promise<number>): Promise<Tally> {
+  const tally: Tally = { done: 0, byStatus: new Map() }
+  let serial = 0
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < until) {
+        const status = await call(serial++)
+        tally.done += 1
+        tally.byStatus.set(status, (tally.byStatus.get(status) ?? 0) + 1)
+      }
+    }),
+  )
+  return tally
+}
+
+interface Rates {
+  media: number
+  api: number
+  login?: Tally
+}
+
+async function measure(server: TestServer, flood: boolean): Promise<Rates> {
+  const agent = new Agent({ keepAlive: true, maxSockets: FLOOD_CLIENTS + MEDIA_CLIENTS + API_CLIENTS })
+  const until = performance.now() + SECONDS * 1000
+  const assets = server.host('assets')
+  const [media, api, login] = await Promise.all([
+    load(MEDIA_CLIENTS, until, () => send(agent, server.port, assets, 'GET', MEDIA_PATH)),
+    load(API_CLIENTS, until, () => send(agent, server.port, server.service, 'GET', API_PATH)),
+    flood
+      ? load(FLOOD_CLIENTS, until, (i) =>
+          send(agent, server.port, server.service, 'POST', '/api-microlecture/v1/auth/user/login', `account=${phoneOf(i % ACCOUNTS)}&password=wrong-pass${i}&code=`),
+        )
+      : undefined,
+  ])
+  agent.destroy()
+  return { media: media.done / SECONDS, api: api.done / SECONDS, login }
+}
+
+async function run(label: string, env: Record<string, string>) {
+  const dir = await dataWithAccounts()
+  // The per-address limit is off: a real flood comes from many addresses, and here all share one.
+  const server = new TestServer(dir, { RATE_LIMIT_PER_MINUTE: '0', ...env })
+  await server.start()
+  try {
+    await measure(server, false) // warm-up
+    const alone = await measure(server, false)
+    const flooded = await measure(server, true)
+    const kept = (during: number, before: number) => `${((100 * during) / before).toFixed(0)} %`
+    const row = (name: string, before: string, during: string, share = '') =>
+      `  ${name.padEnd(16)}${before.padStart(10)}${during.padStart(16)}${share.padStart(8)}`
+    const statuses = [...flooded.login!.byStatus].sort(([a], [b]) => a - b).map(([status, n]) => `${status}: ${(n / SECONDS).toFixed(0)}/s`)
+    console.log(`${label}:`)
+    console.log(row('requests/s', 'alone', 'during flood', 'kept'))
+    console.log(row('media file', alone.media.toFixed(0), flooded.media.toFixed(0), kept(flooded.media, alone.media)))
+    console.log(row('API (search)', alone.api.toFixed(0), flooded.api.toFixed(0), kept(flooded.api, alone.api)))
+    console.log(`${row('login flood', '-', (flooded.login!.done / SECONDS).toFixed(0))}   (${statuses.join(', ')})`)
+    console.log(`  media kept ${flooded.media >= alone.media / 2 ? 'at least' : 'less than'} half its rate alone`)
+  } finally {
+    await server.dispose()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+console.log(`Login flood: ${FLOOD_CLIENTS} clients sending wrong passwords over ${ACCOUNTS} accounts, beside ${MEDIA_CLIENTS} clients fetching ${MEDIA_PATH} and ${API_CLIENTS} calling the API, ${SECONDS} s each`)
+await run('as shipped (hashing queued)', {})
+await run(`for comparison, hashing unqueued (${FLOOD_CLIENTS} at once)`, { HASH_CONCURRENCY: String(FLOOD_CLIENTS) })
