@@ -51,6 +51,8 @@ const wire = await vi.hoisted(async () => {
     req.on('end', () => {
       state.seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) })
       const { status, body } = state.reply
+      // Status 0 stands for a service that never answers.
+      if (status === 0) return
       if (body === undefined) {
         res.writeHead(status)
         res.end()
@@ -245,6 +247,27 @@ describe('failures', () => {
       msg: '登录已失效',
       message: failure.message,
     })
+  })
+
+  it('fails a request that gets no answer in 20 s like a refused connection', async () => {
+    replyWith(0)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const pending = failureOf(study.getStudyProgress('', '', '', '', '', ''))
+      // vi.waitFor would move the fake clock on; the request must reach the server first.
+      while (wire.state.seen.length === 0) await new Promise((resolve) => setImmediate(resolve))
+      await vi.advanceTimersByTimeAsync(19_999)
+      let settled = false
+      void pending.then(() => (settled = true))
+      await Promise.resolve()
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      const failure = await pending
+      expect(failure.response).toBeUndefined()
+      expect(failure.code).toBe('ECONNABORTED')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('fails a refused connection without a response', async () => {
