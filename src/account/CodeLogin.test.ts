@@ -176,14 +176,14 @@ describe('SMS send', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('a send that fails without a reply changes nothing', async () => {
+  it('a send that fails without a reply says the network failed and keeps the picture', async () => {
     smsSend.mockRejectedValue(offline())
     const { wrapper } = await mountForm(CodeLogin)
     await type(wrapper, 'account', '13812345678')
     const before = captcha(wrapper).attributes('src')
     vi.setSystemTime(NOW + 42)
     await send(wrapper)
-    expect(shownErrors(wrapper)).toEqual([])
+    expect(shownErrors(wrapper)).toEqual(['网络连接失败，请检查网络后重试'])
     expect(captcha(wrapper).attributes('src')).toBe(before)
   })
 })

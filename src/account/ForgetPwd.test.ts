@@ -94,11 +94,11 @@ describe('step 1, the phone check', () => {
     expect((wrapper.get('#loginSmsCode').element as HTMLInputElement).value).toBe('123456')
   })
 
-  it('a check without a reply shows nothing and changes nothing', async () => {
+  it('a check without a reply says the network failed and stays on step 1', async () => {
     checkAccount.mockRejectedValue(offline())
     const { wrapper } = await mountForm(ForgetPwd)
     await toStep2(wrapper)
-    expect(shownErrors(wrapper)).toEqual([])
+    expect(shownErrors(wrapper)).toEqual(['网络连接失败，请检查网络后重试'])
     expect(step(wrapper)).toBe(1)
   })
 

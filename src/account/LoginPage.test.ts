@@ -150,12 +150,12 @@ describe('password login', () => {
     expect(router.currentRoute.value.name).toBe('login')
   })
 
-  it('a failure without a reply shows nothing and gives the button back', async () => {
+  it('a failure without a reply says the network failed and gives the button back', async () => {
     accountLogin.mockRejectedValue(offline())
     const { wrapper } = await mountForm(LoginPage)
     await fill(wrapper, '13812345678', 'secret1')
     await press(wrapper)
-    expect(shownErrors(wrapper)).toEqual([])
+    expect(shownErrors(wrapper)).toEqual(['网络连接失败，请检查网络后重试'])
     expect(wrapper.find('#login_confirm').exists()).toBe(true)
   })
 

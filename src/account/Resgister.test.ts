@@ -109,12 +109,12 @@ describe('registration', () => {
     expect(wrapper.find('#register_confirm').exists()).toBe(true)
   })
 
-  it('a registration without a reply shows nothing and does not sign in', async () => {
+  it('a registration without a reply says the network failed and does not sign in', async () => {
     register.mockRejectedValue(offline())
     const { wrapper } = await mountForm(Resgister)
     await fill(wrapper, valid)
     await press(wrapper)
-    expect(shownErrors(wrapper)).toEqual([])
+    expect(shownErrors(wrapper)).toEqual(['网络连接失败，请检查网络后重试'])
     expect(accountLogin).not.toHaveBeenCalled()
   })
 

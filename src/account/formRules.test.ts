@@ -11,6 +11,7 @@ import {
   passwordProblem,
   preventKey,
   refreshedCaptcha,
+  refusalText,
   replyMessage,
   withoutWhitespace,
 } from './formRules'
@@ -110,6 +111,18 @@ describe('preventKey', () => {
     const event = new KeyboardEvent('keydown', { keyCode, cancelable: true })
     preventKey(event)
     expect(event.defaultPrevented).toBe(swallowed)
+  })
+})
+
+describe('refusalText', () => {
+  it.each([
+    ['the service\'s reason', { response: { data: { msg: '验证码错误' } } }, '验证码错误'],
+    ['no reply at all', new Error('Network Error'), '网络连接失败，请检查网络后重试'],
+    ['a time-out', Object.assign(new Error('timeout of 20000ms exceeded'), { code: 'ECONNABORTED' }), '网络连接失败，请检查网络后重试'],
+    ['a reply without msg', { response: { status: 502, data: '<html>' } }, '网络连接失败，请检查网络后重试'],
+    ['an empty msg', { response: { data: { msg: '' } } }, '网络连接失败，请检查网络后重试'],
+  ])('for %s the banner says "%s"', (_case, error, text) => {
+    expect(refusalText(error)).toBe(text)
   })
 })
 

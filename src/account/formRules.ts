@@ -13,6 +13,7 @@ export const Messages = {
   passwordLength: '请输入6-16位密码',
   agreementUnticked: '请先勾选已阅读并同意相关协议',
   passwordsDiffer: '两次密码输入不一致',
+  network: '网络连接失败，请检查网络后重试',
 } as const
 
 export const ACCOUNT_MAX_LENGTH = 13
@@ -108,6 +109,15 @@ export function replyMessage(error: unknown): string | undefined {
   if (!response) return undefined
   const msg = (response.data as { msg?: unknown } | null | undefined)?.msg
   return typeof msg === 'string' ? msg : msg == null ? '' : String(msg)
+}
+
+/**
+ * The banner text for a failed request: the server's reason, or, when it gave none (no
+ * connection, a time-out, a reply without `msg`), a short word that the network failed rather
+ * than an empty banner that says nothing.
+ */
+export function refusalText(error: unknown): string {
+  return replyMessage(error) || Messages.network
 }
 
 /** Marks a form's own submit button, the one control on which a released Enter is not a submit. */

@@ -3,7 +3,7 @@ import { AccountService } from './AccountService'
 import { LoginFormUtil } from './LoginFormUtil'
 import type { SmsTypeValue } from './SmsType'
 import type { ErrorTexts } from './errorTexts'
-import { accountProblem, captchaForPurpose, fieldText, refreshedCaptcha, replyMessage, withoutWhitespace } from './formRules'
+import { accountProblem, captchaForPurpose, fieldText, refreshedCaptcha, refusalText, replyMessage, withoutWhitespace } from './formRules'
 
 const SMS_LINK = '#sendSms'
 
@@ -57,10 +57,10 @@ export function useSmsSender(
       // A reply that arrives after the view has gone must not start a countdown on another view's link.
       if (!disposed) stop = LoginFormUtil.cutDownTimer(SMS_LINK)
     } catch (error) {
-      const msg = replyMessage(error)
-      if (msg === undefined || disposed) return
-      errors.loginErrorText.value = msg
-      loadCaptcha(phone.value)
+      if (disposed) return
+      errors.loginErrorText.value = refusalText(error)
+      // Without a reply the service may never have seen the captcha, so the picture stays.
+      if (replyMessage(error) !== undefined) loadCaptcha(phone.value)
     } finally {
       sending = false
     }
