@@ -260,7 +260,7 @@ function noiseLine(): string {
 /**
  * A 100 × 40 picture of the text. The letters are outlines from the captcha library's font, bent,
  * cut into random pieces and merged with blots into one path among noise lines: the source holds
- * no text and no per-letter shape to look up, so reading it takes the same work as reading pixels.
+ * no text and no per-letter shape to look up, so a script has to draw it and recognise the shapes.
  */
 export function captchaSvg(text: string): string {
   const contours = shuffled([...[...text].flatMap((char, slot) => placed(char, slot)), ...specks(6)])
