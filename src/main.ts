@@ -3,6 +3,7 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import AppShell from './app/AppShell.vue'
 import { routes } from './app/routes'
 import { hideSplashScreen } from './app/splash'
+import { installSessionGuard } from './app/sessionGuard'
 import { RequestInterceptor } from './core/net/RequestInterceptor'
 import './app/globals.css'
 
@@ -12,6 +13,7 @@ const router = createRouter({ history: createWebHashHistory(), routes })
 const app = createApp(AppShell)
 app.use(router)
 RequestInterceptor.getInstance().init()
+installSessionGuard(router)
 app.mount('#app')
 
 void hideSplashScreen()

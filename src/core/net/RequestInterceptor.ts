@@ -3,7 +3,7 @@ import { LocalStore } from '../store/LocalStore'
 import { StorageKeys } from '../store/StorageKeys'
 import { ApiConfig } from '../store/ApiConfig'
 import { carriesToken } from './tokenScope'
-import { withoutToken } from './failure'
+import { refusedToken, withoutToken } from './failure'
 
 export class RequestInterceptor {
   private static instance: RequestInterceptor | undefined
@@ -13,6 +13,12 @@ export class RequestInterceptor {
   }
 
   private installed = false
+  private sessionRefused: ((token: string) => void) | undefined
+
+  /** Called with the token a request carried when the service answers it with 401. */
+  onSessionRefused(handler: (token: string) => void): void {
+    this.sessionRefused = handler
+  }
 
   init(): void {
     // Installing twice would only add the same hooks again; start-up is the one caller.
@@ -37,7 +43,11 @@ export class RequestInterceptor {
   initResponseInterceptor(): void {
     http.interceptors.response.use(
       (response) => response,
-      (error: unknown) => Promise.reject(withoutToken(error)),
+      (error: unknown) => {
+        const token = refusedToken(error)
+        if (token) this.sessionRefused?.(token)
+        return Promise.reject(withoutToken(error))
+      },
     )
   }
 }

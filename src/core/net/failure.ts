@@ -38,3 +38,10 @@ export function withoutToken(error: unknown): unknown {
   }
   return error
 }
+
+/** The token a request carried when the service refused it with 401; "" for any other failure. */
+export function refusedToken(error: unknown): string {
+  if (!isAxiosError(error) || error.response?.status !== 401) return ''
+  const token = (error.config?.headers as { get?: (name: string) => unknown } | undefined)?.get?.('token')
+  return typeof token === 'string' ? token : ''
+}

@@ -1,0 +1,63 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
+import { http } from '@/core/net/http'
+import { RequestInterceptor } from '@/core/net/RequestInterceptor'
+import { ApiConfig } from '@/core/store/ApiConfig'
+import { MessageToast } from '@/widgets/MessageToast'
+import { memoryRouter } from './testRouter'
+import { SESSION_REFUSED_TEXT, installSessionGuard } from './sessionGuard'
+
+const close = vi.hoisted(() => vi.fn(async () => undefined))
+vi.mock('@/discovery/ExplorerPlugin', () => ({ closeExplorerPlayer: close }))
+
+// The service's answer without a network: the adapter fails as axios does for that status, after
+// `meanwhile` has run (what happens on the device while the request is out).
+async function send(status: number, { url = `${ApiConfig.domain}/api`, meanwhile = () => undefined as void } = {}) {
+  const adapter = (config: InternalAxiosRequestConfig) => {
+    meanwhile()
+    return Promise.reject(new AxiosError('refused', 'ERR_BAD_REQUEST', config, {}, { status, statusText: '', data: {}, headers: {}, config }))
+  }
+  await http.request({ url, headers: new AxiosHeaders(), adapter }).catch(() => undefined)
+}
+
+beforeAll(() => RequestInterceptor.getInstance().init())
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('token', 'tok-1')
+  localStorage.setItem('userInfo', '{"id":1}')
+  localStorage.setItem('env', 'prod')
+  close.mockClear()
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('a session the service refuses', () => {
+  it('ends once, however many requests fail together, and opens login with the notice', async () => {
+    const toast = vi.spyOn(MessageToast, 'error').mockImplementation(() => undefined)
+    const router = await memoryRouter(['study', 'login'], '/study')
+    installSessionGuard(router)
+    await Promise.all([send(401), send(401), send(401)])
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(localStorage.getItem('userInfo')).toBeNull()
+    expect(localStorage.getItem('env')).toBe('prod')
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith(SESSION_REFUSED_TEXT)
+  })
+
+  it.each([
+    ['another status', () => send(500)],
+    ['a request that carried no token', () => (localStorage.setItem('token', ''), send(401, { meanwhile: () => localStorage.setItem('token', 'tok-1') }))],
+    ['a late answer for an earlier session', () => (localStorage.setItem('token', 'tok-old'), send(401, { meanwhile: () => localStorage.setItem('token', 'tok-1') }))],
+    ['a 401 from the asset host', () => send(401, { url: 'https://assets.tavimo.example/x.json' })],
+  ])('%s leaves the session alone', async (_case, refuse) => {
+    const toast = vi.spyOn(MessageToast, 'error').mockImplementation(() => undefined)
+    const router = await memoryRouter(['study', 'login'], '/study')
+    installSessionGuard(router)
+    await refuse()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(localStorage.getItem('token')).toBe('tok-1')
+    expect(router.currentRoute.value.name).toBe('study')
+    expect(toast).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,31 @@
+import type { Router } from 'vue-router'
+import { RequestInterceptor } from '@/core/net/RequestInterceptor'
+import { LocalStore } from '@/core/store/LocalStore'
+import { StorageKeys } from '@/core/store/StorageKeys'
+import { goTo } from './navigation'
+
+export const SESSION_REFUSED_TEXT = '登录已失效，请重新登录'
+
+/**
+ * A token the service refuses (expired, reset on another device, account deleted) would leave the
+ * student on screens that fail forever: the session ends as at logout and the login screen opens.
+ * Only the token stored now counts, so the many requests of one screen that fail together end it
+ * once, and a late 401 for an old session never touches a new one.
+ */
+export function installSessionGuard(router: Router): void {
+  let ending = ''
+  RequestInterceptor.getInstance().onSessionRefused((token) => {
+    // The wipe waits for code to load, so the refusals that arrive meanwhile are told apart here.
+    if (!token || token === ending || LocalStore.getItem(StorageKeys.TOKEN) !== token) return
+    ending = token
+    void endRefusedSession(router)
+  })
+}
+
+// Loaded when needed: the toast and the native player's wrapper stay out of the first screen's code.
+async function endRefusedSession(router: Router): Promise<void> {
+  const [{ endSession }, { MessageToast }] = await Promise.all([import('@/usercenter/endSession'), import('@/widgets/MessageToast')])
+  await endSession()
+  MessageToast.error(SESSION_REFUSED_TEXT)
+  await goTo(router, 'login')
+}
