@@ -48,6 +48,20 @@ describe('school-level setting', () => {
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual({ id: 7, token: 't', schoolLevel: '初中' })
   })
 
+  it('taps while the save is out send nothing more', async () => {
+    let settle: (value: object) => void = () => undefined
+    setLevel.mockReturnValueOnce(new Promise((resolve) => (settle = resolve)))
+    const { wrapper, router } = await open()
+    await save(wrapper)
+    await save(wrapper)
+    await save(wrapper)
+    expect(setLevel).toHaveBeenCalledTimes(1)
+    settle({})
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('explorer')
+    expect(setLevel).toHaveBeenCalledTimes(1)
+  })
+
   it('a refused save keeps the choice and the record, and a second tap sends it again', async () => {
     setLevel.mockRejectedValueOnce({ message: 'Request failed', response: { data: { msg: 'x' } } })
     const { wrapper, router } = await open()
