@@ -238,6 +238,28 @@ describe('a paged list', () => {
     expect(list.loading.value).toBe(false)
   })
 
+  it('hands each page of the current query to onPage before its rows show, and never a dropped one', async () => {
+    const { fetch, pending } = scriptedFetch()
+    const seen: Array<[number[], number]> = []
+    const list = usePagedList(fetch, {
+      failureText: '',
+      onPage: (reply) => seen.push([reply.rows.map((row) => row.n), list.rows.value.length]),
+    })
+    void list.refresh()
+    list.reset()
+    void list.refresh()
+    pending[0]!.resolve({ rows: [{ n: 99 }], totalCount: 1 })
+    pending[1]!.resolve({ rows: [{ n: 1 }], totalCount: 2 })
+    await flushPromises()
+    list.onScroll(bottom)
+    pending[2]!.resolve({ rows: [{ n: 2 }], totalCount: 2 })
+    await flushPromises()
+    expect(seen).toEqual([
+      [[1], 0],
+      [[2], 1],
+    ])
+  })
+
   it('a reset empties the list and drops the pending reply and failure', async () => {
     const { fetch, pending } = scriptedFetch()
     const list = usePagedList(fetch, { failureText: '' })

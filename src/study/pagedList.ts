@@ -12,7 +12,7 @@ export interface PageReply<T> {
 }
 
 /** Fetches one page, counted from 1. Nothing means the reply held no list: the rows stay as they were. */
-export type PageFetch<T> = (pageNo: number) => Promise<PageReply<T> | undefined>
+export type PageFetch<T, R extends PageReply<T> = PageReply<T>> = (pageNo: number) => Promise<(R & PageReply<T>) | undefined>
 
 export interface ScrollBox {
   scrollTop: number
@@ -53,9 +53,11 @@ function messageOf(failure: unknown): string {
   return typeof message === 'string' ? message : ''
 }
 
-export interface PagedListOptions {
+export interface PagedListOptions<R> {
   /** Kept in `error` when a failure carries no message of its own. */
   failureText: string
+  /** Sees each page of the current query before its rows are taken, never a dropped one. */
+  onPage?: (reply: R) => void
 }
 
 /**
@@ -63,7 +65,7 @@ export interface PagedListOptions {
  * (`refresh`, `reset`) opens a new generation: replies to an earlier one are dropped, so a slow
  * answer to an old query never overwrites a newer list.
  */
-export function usePagedList<T>(fetchPage: PageFetch<T>, options: PagedListOptions) {
+export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage: PageFetch<T, R>, options: PagedListOptions<R>) {
   const rows = shallowRef<readonly T[]>([])
   const totalCount = ref(0)
   const pageNo = ref(1)
@@ -85,6 +87,7 @@ export function usePagedList<T>(fetchPage: PageFetch<T>, options: PagedListOptio
     try {
       const reply = await fetchPage(page)
       if (mine !== generation || !reply) return
+      options.onPage?.(reply)
       totalCount.value = reply.totalCount
       rows.value = append ? [...rows.value, ...reply.rows] : [...reply.rows]
       // Raised only once the page is in, so a failed page is asked for again rather than skipped.
