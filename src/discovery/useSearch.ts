@@ -1,0 +1,68 @@
+import { computed, readonly, ref } from 'vue'
+import { usePagedList } from '@/study/pagedList'
+import type { Lecture } from '@/core/services/records'
+import { StudyDataService } from '@/core/store/StudyDataService'
+import { SearchWindow } from './searchWindow'
+import { searchPages, type SearchPage } from './searchRules'
+
+export const SEARCH_FAILED_TEXT = '搜索失败，请稍后重试'
+
+/**
+ * The keyword, its 300 ms window and the paged results. Every edit starts the list over: a
+ * reply to an earlier keyword is dropped, so results never belong to a word no longer typed.
+ */
+export function useSearch() {
+  const keyword = ref('')
+  const terms = ref<string[]>([])
+  const windowOpen = ref(false)
+  // The keyword of the first page, so further pages ask for the same words.
+  let searched = ''
+
+  const list = usePagedList<Lecture, SearchPage>(
+    searchPages(() => searched),
+    { failureText: SEARCH_FAILED_TEXT, onPage: (page) => (terms.value = page.terms) },
+  )
+
+  const searchWindow = new SearchWindow(() => {
+    windowOpen.value = false
+    searched = keyword.value
+    void list.refresh()
+  })
+
+  function initData() {
+    list.reset()
+    windowOpen.value = true
+    searchWindow.request()
+  }
+
+  function clearInput() {
+    keyword.value = ''
+    initData()
+  }
+
+  // The loading indicator shows from the edit on, not only once the request is out.
+  const getDataLoading = computed(() => windowOpen.value || list.startLoading.value)
+  const failed = computed(() => !getDataLoading.value && list.settled.value && !!list.error.value && list.rows.value.length === 0)
+  const empty = computed(() => !getDataLoading.value && list.settled.value && !list.error.value && list.rows.value.length === 0)
+
+  function highlightText(title: string | null | undefined): string {
+    return StudyDataService.getInstance().highlightText(title, terms.value, keyword.value)
+  }
+
+  return {
+    keyword,
+    terms: readonly(terms),
+    searchList: list.rows,
+    totalCount: list.totalCount,
+    error: list.error,
+    getDataLoading,
+    isGetData: list.settled,
+    empty,
+    failed,
+    initData,
+    clearInput,
+    initScroll: list.onScroll,
+    highlightText,
+    stop: () => searchWindow.cancel(),
+  }
+}
