@@ -20,6 +20,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/start-learning', name: 'startLearningPage', component: () => import('@/study/StartLearningList.vue') },
   { path: '/explorer', name: 'explorer', component: () => import('@/discovery/ExplorerView.vue') },
   { path: '/microlecture-preview', name: 'microlecturePreviewPage', component: () => import('@/study/MicrolecturePlayer.vue') },
+  { path: '/search', name: 'search', component: () => import('@/discovery/SearchView.vue') },
+  { path: '/collection', name: 'collection', component: () => import('@/discovery/CollectionView.vue') },
   // An address from an older build or a typo lands on the home screen instead of a blank one.
   { path: '/:pathMatch(.*)*', redirect: '/study' },
 ]
