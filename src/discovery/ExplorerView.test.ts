@@ -285,11 +285,10 @@ describe('the in-page feed', () => {
 
     FakeObserver.last!.show(0)
     await flushPromises()
-    const [first, second] = videos()
+    const [first, second, third] = videos()
     expect(playing()).toEqual([0])
     expect(first!.muted).toBe(true)
-    expect(first!.preload).toBe('auto')
-    expect(second!.preload).toBe('metadata')
+    expect([first, second, third].map((video) => video!.preload)).toEqual(['auto', 'auto', 'none'])
     expect(withSource()).toEqual([0, 1])
   })
 

@@ -9,9 +9,12 @@ function slotOf(video: HTMLVideoElement): { index: number; url: string } {
   return { index: Number(video.dataset.index), url: video.dataset.feedSrc ?? '' }
 }
 
-function attachSource(video: HTMLVideoElement, url: string, preload: 'auto' | 'metadata'): void {
-  if (video.preload !== preload) video.preload = preload
-  if (url && video.getAttribute('src') !== url) video.setAttribute('src', url)
+// The next video preloads in full, as the one in view does: with "metadata" Chromium fetches it
+// again from the start once it plays, and a hint changed later restarts the fetch as well.
+function attachSource(video: HTMLVideoElement, url: string): void {
+  if (!url || video.getAttribute('src') === url) return
+  video.preload = 'auto'
+  video.setAttribute('src', url)
 }
 
 /** Pausing alone keeps the buffered data and lets the download go on; only an empty source stops both. */
@@ -78,7 +81,7 @@ export function useFeedPlayback(soundEnabled: Ref<boolean>, feedLength: () => nu
     const keep = new Set(sourceIndexes(inView, feedLength()))
     videoRefs.forEach((video) => {
       const { index, url } = slotOf(video)
-      if (keep.has(index)) attachSource(video, url, inView.has(index) ? 'auto' : 'metadata')
+      if (keep.has(index)) attachSource(video, url)
       else releaseSource(video)
     })
   }
