@@ -30,3 +30,6 @@ console.log(`highlightText, 1000 titles, ${terms.length} terms + keyword:`)
 console.log(`  median ${median.toFixed(2)} ms, best ${rounds[0].toFixed(2)} ms, worst ${rounds.at(-1)!.toFixed(2)} ms (${rounds.length} rounds)`)
 console.log(`  ${((median * 1000) / titles.length).toFixed(1)} µs per title`)
 console.log(`  ${markupLength} characters of markup per round`)
+
+// Browser figures: the explorer feed's data use (builds the app and starts the local service).
+await import('./explorerData')
