@@ -118,6 +118,8 @@ const SCREENS = [
         await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }))
       })
       await page.getByRole('button', { name: '播放' }).waitFor()
+      // The seek bar slides to the new position.
+      await page.waitForFunction(() => document.querySelector('.van-slider__bar')?.getAnimations().length === 0)
     },
   },
   {
