@@ -202,6 +202,33 @@ const SCREENS = [
       })
     },
   },
+  {
+    name: 'search',
+    session: true,
+    // By its address (no button leads there), a keyword typed and the first page in.
+    async open(page) {
+      await page.goto(`${base}#/search`)
+      await page.getByRole('searchbox').fill('集合')
+      await page.locator('.search-item').first().waitFor()
+    },
+  },
+  {
+    name: 'collection',
+    session: true,
+    // A few lectures collected through the service first, as the player's collect control would.
+    async open(page) {
+      await page.evaluate(async (service) => {
+        const headers = { token: localStorage.getItem('token') ?? '' }
+        const query = new URLSearchParams({ pageNo: '1', pageSize: '4', keyword: '集合' })
+        const found = await (await fetch(`${service}/api-microlecture/v1/search/textbook/microlecture?${query}`, { headers })).json()
+        for (const row of found.microlectureList.result.reverse()) {
+          await fetch(`${service}/api-website/microlecture/recommend/collect/${row.id}`, { method: 'POST', headers })
+        }
+      }, `http://prod.tavimo.localhost:${port}`)
+      await page.goto(`${base}#/collection`)
+      await page.locator('.collection-item').first().waitFor()
+    },
+  },
 ]
 
 const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit', env })
