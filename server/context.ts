@@ -10,6 +10,11 @@ export interface Fault {
   status: number
   count: number
   delayMs: number
+  /**
+   * When not empty, only requests whose User-Agent contains this text: tests running side by side
+   * each give their browser its own agent, so one test's faults never reach another's pages.
+   */
+  userAgent: string
 }
 
 /** Everything the routes share for the life of the process. */

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Fault, ServiceContext } from '../context'
 import { ApiError, badRequest, forbidden } from '../errors'
 import { formOf, text } from '../params'
+import { sql } from '../db'
+import { ENVIRONMENTS, type Environment } from '../hosts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -29,6 +31,17 @@ function wholeNumber(value: unknown, name: string, fallback: number, max: number
 }
 
 const VERSION_PLATFORMS = ['android', 'ios', 'web']
+
+// The texts a screen shows as titles, by the name the rename control takes.
+// A map, not an object: a kind such as "constructor" must not find a member of every object.
+const RENAMED = new Map([
+  ['press', { table: 'presses', column: 'name' }],
+  ['edition', { table: 'textbooks', column: 'edition' }],
+  ['chapter', { table: 'chapters', column: 'title' }],
+  ['section', { table: 'sections', column: 'title' }],
+  ['lecture', { table: 'lectures', column: 'title' }],
+  ['nickName', { table: 'users', column: 'nick_name' }],
+])
 
 /** The version check's reply for a platform, set by the test control: a record, or none at all (`null`). */
 export type VersionOverride = { version: string; downloadUrl: string } | null
@@ -70,6 +83,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext, hos
       status: wholeNumber(body.status, 'status', 0, 599),
       count: wholeNumber(body.count, 'count', 1, 10_000),
       delayMs: wholeNumber(body.delayMs, 'delayMs', 0, 60_000),
+      userAgent: text(body, 'userAgent', 200),
     }
     if (fault.status !== 0 && fault.status < 400) throw badRequest('status 必须是 400 到 599，或 0（只延迟）')
     if (fault.count > 0) ctx.faults.push(fault)
@@ -95,10 +109,31 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext, hos
   })
 
   // The clock stays where it is: moving it back would upset the windows counted so far.
-  app.post('/__test/reset', guarded, async () => {
-    ctx.faults.length = 0
-    versionOverrides.delete(ctx)
+  // JSON body {userAgent} clears that agent's faults alone; without it, the faults set without an
+  // agent and the version replies go while every agent's faults stay, so a test that resets after
+  // itself leaves the tests running beside it alone.
+  app.post('/__test/reset', guarded, async (request) => {
+    const userAgent = text(formOf(request.body), 'userAgent', 200)
+    const kept = ctx.faults.filter((fault) => fault.userAgent !== userAgent)
+    ctx.faults.splice(0, ctx.faults.length, ...kept)
+    if (!userAgent) versionOverrides.delete(ctx)
     return {}
+  })
+
+  // JSON body {env, kind, from, to}: every record of that kind in that environment whose text is
+  // `from` takes `to`, for what the screens do with hostile titles. Answers how many changed.
+  app.post('/__test/rename', guarded, async (request) => {
+    if (!isRecord(request.body)) throw badRequest('请求体必须是 JSON 对象')
+    const body = request.body
+    const env = text(body, 'env') as Environment
+    if (!ENVIRONMENTS.includes(env)) throw badRequest('env 必须是 dev、test 或 prod')
+    const column = RENAMED.get(text(body, 'kind'))
+    if (!column) throw badRequest(`kind 必须是 ${[...RENAMED.keys()].join('、')} 之一`)
+    const from = text(body, 'from')
+    const to = text(body, 'to', 1000)
+    if (!from || !to) throw badRequest('缺少 from 或 to')
+    const { changes } = sql(ctx.dbs[env], `UPDATE ${column.table} SET ${column.column} = ? WHERE ${column.column} = ?`).run(to, from)
+    return { count: changes }
   })
 
   // JSON body {advanceMs}: moves the service's clock forward, for expiry and time windows.
@@ -108,10 +143,15 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext, hos
   })
 }
 
-/** Applies the first fault whose path ends the request's path; each use counts down. */
-export async function applyFault(ctx: ServiceContext, path: string): Promise<ApiError | undefined> {
-  if (path.startsWith('/__test/')) return undefined
-  const index = ctx.faults.findIndex((fault) => path.endsWith(fault.path))
+/**
+ * Applies the first fault whose path ends the request's path (and whose agent, if any, the
+ * request's User-Agent contains); each use counts down. A CORS preflight is the browser's own
+ * question, not the app's request: failing it would turn every fault into a refused connection,
+ * with no status and no `msg` for the app to see.
+ */
+export async function applyFault(ctx: ServiceContext, method: string, path: string, userAgent: string): Promise<ApiError | undefined> {
+  if (path.startsWith('/__test/') || method === 'OPTIONS') return undefined
+  const index = ctx.faults.findIndex((fault) => path.endsWith(fault.path) && (!fault.userAgent || userAgent.includes(fault.userAgent)))
   if (index < 0) return undefined
   const fault = ctx.faults[index]!
   fault.count -= 1
