@@ -48,6 +48,7 @@ function setHeader(headers: unknown, name: string, value: string): void {
 
 export class RequestClient {
   static readonly jsonContentType = 'application/json; charset=UTF-8'
+  static readonly formContentType = FORM_CONTENT_TYPE
 
   static getPostOption(): PostOption {
     return { url: '', responseType: 'json', headers: { token: '' }, method: 'POST', data: {}, params: {} }

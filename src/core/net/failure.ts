@@ -29,6 +29,11 @@ export function failureSummary(error: unknown): FailureSummary | unknown {
   return summary
 }
 
+/** The HTTP status of the reply a request failed with; nothing when no reply came (offline, time-out). */
+export function replyStatus(error: unknown): number | undefined {
+  return isAxiosError(error) ? error.response?.status : undefined
+}
+
 /** Takes the token out of a failure's request headers, so a screen that logs the failure whole leaks nothing. */
 export function withoutToken(error: unknown): unknown {
   if (isAxiosError(error) && error.config?.headers) {

@@ -1,6 +1,10 @@
 import { RequestClient } from '../net/RequestClient'
 import { StudyApi } from '../net/endpoints'
-import { fillPath } from '../net/encoding'
+import { fillPath, formEncode } from '../net/encoding'
+import { carriesToken } from '../net/tokenScope'
+import { ApiConfig } from '../store/ApiConfig'
+import { LocalStore } from '../store/LocalStore'
+import { StorageKeys } from '../store/StorageKeys'
 import type {
   Id,
   IgnoredReply,
@@ -120,6 +124,22 @@ export class StudyService extends RequestClient {
     const body: StudyRecordBody = { duration, microlectureId }
     option.data = body
     return (await this.tavimoRequest(option)).data
+  }
+
+  /**
+   * The request of `SaveStudyRecord`, for a page that is going away: a request made through
+   * axios is cancelled with the page, a keepalive fetch is not. sendBeacon would do the same but
+   * cannot carry the token header. Completes with the reply's status; fails, as fetch does, when
+   * no reply comes.
+   */
+  async saveStudyRecordKeepalive(duration: number, microlectureId: Id): Promise<number> {
+    const url = StudyApi.studyRecord
+    const body: StudyRecordBody = { duration, microlectureId }
+    const headers: Record<string, string> = { 'Content-Type': RequestClient.formContentType }
+    // The same rule as every other request: the token goes only to the service's own origin.
+    if (carriesToken(url, ApiConfig.domain)) headers.token = LocalStore.getItem(StorageKeys.TOKEN)
+    const reply = await fetch(url, { method: 'POST', headers, body: formEncode(body), keepalive: true })
+    return reply.status
   }
 
   async getStudyRecordList(

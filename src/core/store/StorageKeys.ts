@@ -6,6 +6,8 @@ export const StorageKeys = {
   staticSubjectData: 'staticSubjectData',
   ENV: 'env',
   privacyAgreed: 'privacyAgreed',
+  // Study records the service has not accepted yet, sent again later; removed at logout.
+  pendingStudyRecords: 'pendingStudyRecords',
 } as const
 
 /** The explorer feed's sound switch; kept at logout like `env`. */
