@@ -32,6 +32,20 @@ export const platform = {
     return () => void handle.remove()
   },
 
+  /** Installs a handler for the app coming back to the foreground; resolves to its remover. */
+  async onResume(handler: () => void): Promise<() => void> {
+    if (!Capacitor.isNativePlatform()) return () => undefined
+    const handle = await App.addListener('resume', handler)
+    return () => void handle.remove()
+  },
+
+  /** Installs a handler for the app going to the background; resolves to its remover. */
+  async onPause(handler: () => void): Promise<() => void> {
+    if (!Capacitor.isNativePlatform()) return () => undefined
+    const handle = await App.addListener('pause', handler)
+    return () => void handle.remove()
+  },
+
   hideSplash(): Promise<void> {
     return SplashScreen.hide()
   },

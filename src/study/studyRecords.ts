@@ -1,19 +1,167 @@
+import { platform } from '@/app/platform'
+import { replyStatus } from '@/core/net/failure'
 import { StudyService } from '@/core/services/StudyService'
 import type { Id } from '@/core/services/records'
+import { StudyDataService } from '@/core/store/StudyDataService'
+import { keepRecord, pendingRecords, settleRecord, signedInUserId, verdictOf, type Verdict } from './recordQueue'
 
-/**
- * Sends how far the student got in a lecture, in whole seconds. Never fails: a record is a
- * background write, so a failure is logged and the player goes on (the next tick or end sends
- * again). The player calls only this, so how records travel can change here alone.
+/*
+ * How far the student got in a lecture reaches the service from here alone. A save never fails
+ * and shows nothing: a record is a background write. One the service did not take (no reply, a
+ * time-out, a 5xx, a refused session) waits on the device and goes again after the next save that
+ * succeeds, at start-up, when the app comes back to the foreground and when the network returns.
  */
+
+const isPosition = (duration: number) => Number.isFinite(duration) && duration >= 0
+
+/** Sends a position in whole seconds; resolves once the service has answered or the record is queued. */
 export async function saveStudyRecord(duration: number, microlectureId: Id): Promise<void> {
-  if (!Number.isFinite(duration) || duration < 0) {
+  if (!isPosition(duration)) {
     console.warn('保存学习记录失败', new RangeError(`not a position: ${duration}`))
     return
   }
+  // Read before the request: a session that ends while it is out keeps the record as its own.
+  const userId = signedInUserId()
+  const verdict = await send(userId, Math.round(duration), microlectureId)
+  if (verdict === 'accepted' && pendingRecords(userId).length) void flushPendingRecords()
+}
+
+async function send(userId: string, seconds: number, microlectureId: Id): Promise<Verdict> {
+  let verdict: Verdict = 'accepted'
   try {
-    await StudyService.getInstance().SaveStudyRecord(Math.round(duration), microlectureId)
+    await StudyService.getInstance().SaveStudyRecord(seconds, microlectureId)
   } catch (error) {
     console.error('保存学习记录失败', error)
+    verdict = verdictOf(replyStatus(error))
   }
+  if (verdict === 'kept') keepRecord(userId, microlectureId, seconds)
+  else settleRecord(userId, microlectureId, seconds)
+  return verdict
+}
+
+let flushing: Promise<void> | undefined
+let flushAgain = false
+
+/**
+ * Sends the signed-in user's queued records, oldest first, one at a time. Only one flush runs; a
+ * call while it runs makes it go round once more, for the entries queued meanwhile.
+ */
+export function flushPendingRecords(): Promise<void> {
+  if (flushing) {
+    flushAgain = true
+    return flushing
+  }
+  flushing = (async () => {
+    try {
+      do {
+        flushAgain = false
+        await flushRound()
+      } while (flushAgain)
+    } finally {
+      flushing = undefined
+    }
+  })()
+  return flushing
+}
+
+async function flushRound(): Promise<void> {
+  const tried = new Set<string>()
+  for (;;) {
+    // Checked before each record: a logout in the middle of a flush ends it.
+    if (!StudyDataService.getInstance().checkLogin()) return
+    const userId = signedInUserId()
+    const next = pendingRecords(userId).find((record) => !tried.has(record.id))
+    if (!next) return
+    tried.add(next.id)
+    // The first record kept says the service is unreachable or the session is gone: the rest
+    // would fail alike, and the next occasion sends them.
+    if ((await send(userId, next.duration, next.id)) === 'kept') return
+  }
+}
+
+// The page-hide signals come in pairs (visibilitychange and pagehide, or the native pause too).
+const leaving = new Set<string>()
+
+/**
+ * The app is going to the background, maybe for good: the position is queued first, so the next
+ * start sends it if the page dies before any reply, then sent at once by a request that outlives
+ * the page.
+ */
+export function saveOnLeave(duration: number, microlectureId: Id): void {
+  if (!isPosition(duration)) return
+  const userId = signedInUserId()
+  const seconds = Math.round(duration)
+  keepRecord(userId, microlectureId, seconds)
+  const key = `${userId}:${microlectureId}:${seconds}`
+  if (leaving.has(key)) return
+  leaving.add(key)
+  void sendOnLeave(userId, seconds, microlectureId).finally(() => leaving.delete(key))
+}
+
+async function sendOnLeave(userId: string, seconds: number, microlectureId: Id): Promise<void> {
+  let status: number
+  try {
+    status = await StudyService.getInstance().saveStudyRecordKeepalive(seconds, microlectureId)
+  } catch (error) {
+    console.error('保存学习记录失败', error)
+    return
+  }
+  const verdict = verdictOf(status)
+  if (verdict !== 'accepted') console.error('保存学习记录失败', { status })
+  if (verdict !== 'kept') settleRecord(userId, microlectureId, seconds)
+}
+
+/** Calls `handler` whenever the app goes to the background or the page goes away; returns the remover. */
+export function onLeavingPage(handler: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') handler()
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  window.addEventListener('pagehide', handler)
+  const releaseNative = nativeListener((listener) => platform.onPause(listener), handler)
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility)
+    window.removeEventListener('pagehide', handler)
+    releaseNative()
+  }
+}
+
+// A native listener arrives asynchronously: a release that comes first removes it on arrival.
+function nativeListener(install: (handler: () => void) => Promise<() => void>, handler: () => void): () => void {
+  let released = false
+  let remove: (() => void) | undefined
+  install(handler).then(
+    (removeListener) => (released ? removeListener() : (remove = removeListener)),
+    (error: unknown) => console.warn('监听应用前后台切换失败', error),
+  )
+  return () => {
+    released = true
+    remove?.()
+  }
+}
+
+let stopRetries: (() => void) | undefined
+
+/**
+ * Start-up, once the first screen is decided: what earlier sessions left unsent goes now, and
+ * again whenever the app returns to the foreground or the network comes back. The listeners stay
+ * for the app's lifetime; a second call only flushes. Returns the remover (for tests).
+ */
+export function startRecordRetries(): () => void {
+  void flushPendingRecords()
+  if (stopRetries) return stopRetries
+  const retry = () => void flushPendingRecords()
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') retry()
+  }
+  window.addEventListener('online', retry)
+  document.addEventListener('visibilitychange', onVisibility)
+  const releaseNative = nativeListener((listener) => platform.onResume(listener), retry)
+  stopRetries = () => {
+    window.removeEventListener('online', retry)
+    document.removeEventListener('visibilitychange', onVisibility)
+    releaseNative()
+    stopRetries = undefined
+  }
+  return stopRetries
 }
