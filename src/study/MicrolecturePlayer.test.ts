@@ -229,6 +229,58 @@ describe('study mode records', () => {
   })
 })
 
+describe('going to the background', () => {
+  let keepalive: MockInstance<StudyService['saveStudyRecordKeepalive']>
+
+  beforeEach(() => {
+    // The queue of unsent records lives in the store: start each case with none.
+    localStorage.clear()
+    keepalive = vi.spyOn(StudyService.getInstance(), 'saveStudyRecordKeepalive').mockResolvedValue(200)
+  })
+  afterEach(() => Reflect.deleteProperty(document, 'visibilityState'))
+
+  async function hidePage() {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    await flushPromises()
+  }
+
+  it.each([
+    ['playing', async () => undefined],
+    ['paused', async (media: ReturnType<typeof mediaOf>) => await media.pause()],
+  ])('mid-lecture in study mode sends the position at once, %s', async (_case, step) => {
+    const { media } = await openPlayer([lecture(1, { studyDuration: 95 })])
+    await media.start()
+    await media.at(130.4)
+    await step(media)
+    await hidePage()
+    expect(keepalive.mock.calls).toEqual([[130, '1']])
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['in preview mode', [lecture(1)], { savePath: 'false' }, 130],
+    ['for a lecture completed before', [lecture(1, { studyDuration: 300 })], { savePath: 'true' }, 130],
+    ['under 1 s', [lecture(1)], { savePath: 'true' }, 0.6],
+  ])('sends nothing %s', async (_case, items, query, position) => {
+    const { media } = await openPlayer(items, query)
+    await media.start()
+    await media.at(position)
+    await hidePage()
+    expect(keepalive).not.toHaveBeenCalled()
+  })
+
+  it('once the player is left, a hidden page sends nothing', async () => {
+    const { router, media } = await openPlayer([lecture(1)])
+    await media.start()
+    await media.at(130)
+    await router.push('/study')
+    await flushPromises()
+    await hidePage()
+    expect(keepalive).not.toHaveBeenCalled()
+  })
+})
+
 describe('preview and search', () => {
   it('preview mode sends no record, plays the lectures in turn and ends with the end-of-section dialog', async () => {
     const { wrapper, media } = await openPlayer(lectures(3, { studyDuration: 95 }), { savePath: 'false' })
