@@ -5,6 +5,7 @@ import { memoryRouter } from './testRouter'
 import AppShell from './AppShell.vue'
 import { ObserverHub } from './ObserverHub'
 import { platform } from './platform'
+import { StudyService } from '@/core/services/StudyService'
 
 const refresh = vi.hoisted(() => vi.fn(async () => undefined))
 vi.mock('@/core/store/StudyDataService', async (importOriginal) => ({
@@ -179,5 +180,37 @@ describe('tab bar', () => {
     await router.push('/explorer')
     await flushPromises()
     expect(wrapper.find('.shell-tabbar').exists()).toBe(true)
+  })
+})
+
+describe('study records an earlier run left unsent', () => {
+  const leftBehind = () => {
+    localStorage.setItem('userInfo', '{"id":1}')
+    localStorage.setItem('pendingStudyRecords', JSON.stringify([{ userId: '1', id: '3', duration: 95 }]))
+  }
+
+  it.each([
+    ['tok-1', 'study', [[95, '3']]],
+    ['', 'login', []],
+  ])('go out at start-up with token "%s", once the first screen (%s) is decided', async (token, first, sent) => {
+    leftBehind()
+    if (token) localStorage.setItem('token', token)
+    const studyShownAtSave: boolean[] = []
+    const save = vi.spyOn(StudyService.getInstance(), 'SaveStudyRecord').mockImplementation(async () => (studyShownAtSave.push(studyMounts.mock.calls.length > 0), {}))
+    const { router } = await start('ios')
+    expect(router.currentRoute.value.name).toBe(first)
+    expect(save.mock.calls).toEqual(sent)
+    expect(studyShownAtSave).toEqual(sent.map(() => true))
+  })
+
+  it('wait for the consent on a first Android launch', async () => {
+    leftBehind()
+    localStorage.setItem('token', 'tok-1')
+    const save = vi.spyOn(StudyService.getInstance(), 'SaveStudyRecord').mockResolvedValue({})
+    const { wrapper } = await start('android')
+    expect(save).not.toHaveBeenCalled()
+    await wrapper.get('.privacy-agree').trigger('click')
+    await flushPromises()
+    expect(save.mock.calls).toEqual([[95, '3']])
   })
 })
