@@ -45,6 +45,17 @@ describe('a session the service refuses', () => {
     expect(toast).toHaveBeenCalledWith(SESSION_REFUSED_TEXT)
   })
 
+  it('keeps the study records not yet sent, for the same student signing in again', async () => {
+    vi.spyOn(MessageToast, 'error').mockImplementation(() => undefined)
+    const queue = JSON.stringify([{ userId: '1', id: '3', duration: 95 }])
+    localStorage.setItem('pendingStudyRecords', queue)
+    const router = await memoryRouter(['study', 'login'], '/study')
+    installSessionGuard(router)
+    await send(401)
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+    expect(localStorage.getItem('pendingStudyRecords')).toBe(queue)
+  })
+
   it.each([
     ['another status', () => send(500)],
     ['a request that carried no token', () => (localStorage.setItem('token', ''), send(401, { meanwhile: () => localStorage.setItem('token', 'tok-1') }))],

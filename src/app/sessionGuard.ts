@@ -25,7 +25,8 @@ export function installSessionGuard(router: Router): void {
 // Loaded when needed: the toast and the native player's wrapper stay out of the first screen's code.
 async function endRefusedSession(router: Router): Promise<void> {
   const [{ endSession }, { MessageToast }] = await Promise.all([import('@/usercenter/endSession'), import('@/widgets/MessageToast')])
-  await endSession()
+  // Unlike a logout, the records not yet sent stay, for this student's next sign-in.
+  await endSession({ keepPendingRecords: true })
   MessageToast.error(SESSION_REFUSED_TEXT)
   await goTo(router, 'login')
 }

@@ -1,3 +1,5 @@
+import { LocalStore } from '@/core/store/LocalStore'
+import { StorageKeys } from '@/core/store/StorageKeys'
 import { StudyDataService } from '@/core/store/StudyDataService'
 import { closeExplorerPlayer } from '@/discovery/ExplorerPlugin'
 
@@ -5,8 +7,13 @@ import { closeExplorerPlayer } from '@/discovery/ExplorerPlugin'
  * Logout and the end of a deleted account: the token, the user record and the caches go first,
  * then the native feed player is closed and waited for, so the next screen opens over no player.
  * The environment, the consent and the sound switch stay.
+ *
+ * The study records not yet sent go too, except when the service refused the session
+ * (`keepPendingRecords`): they are the student's progress, kept for that user's next sign-in
+ * and sent to no one else.
  */
-export async function endSession(): Promise<void> {
+export async function endSession({ keepPendingRecords = false } = {}): Promise<void> {
   StudyDataService.getInstance().deleteAccountCache()
+  if (!keepPendingRecords) LocalStore.removeItem(StorageKeys.pendingStudyRecords)
   await closeExplorerPlayer()
 }
