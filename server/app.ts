@@ -110,7 +110,7 @@ export async function buildService(settings: Settings): Promise<Service> {
   app.addHook('onRequest', async (request, reply) => {
     if (context.faults.length === 0) return
     const refusal = await applyFault(context, request.method, request.url.split('?')[0] ?? '', request.headers['user-agent'] ?? '')
-    if (refusal) return reply.code(refusal.status).send({ msg: refusal.msg })
+    if (refusal) return reply.code(refusal.status).send(refusal.msg ? { msg: refusal.msg } : {})
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

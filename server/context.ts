@@ -15,6 +15,8 @@ export interface Fault {
    * each give their browser its own agent, so one test's faults never reach another's pages.
    */
   userAgent: string
+  /** The failing reply's `msg`; empty for a reply that gives none. */
+  msg: string
 }
 
 /** Everything the routes share for the life of the process. */

@@ -33,6 +33,17 @@ describe('faults for one browser among tests running side by side', () => {
     expect(reply.headers['access-control-allow-origin']).toBe(`http://localhost:${server.port}`)
   })
 
+  it.each([
+    ['the service\'s reason by default', {}, { msg: expect.any(String) }],
+    ['no reason when msg is given empty', { msg: '' }, {}],
+    ['the reason given', { msg: '维护中' }, { msg: '维护中' }],
+  ])('answer with %s', async (_case, members, body) => {
+    await control('/__test/faults', { path: '/v1/app/version/check', status: 502, count: 1, ...members })
+    const reply = await server.api('GET', versionPath)
+    expect(reply.status).toBe(502)
+    expect(reply.body).toEqual(body)
+  })
+
   // The fault set without an agent sits on another path, so each request below meets one fault at most.
   const checkPath = '/api-website/auth/account/check?account=13800000000'
   it.each([

@@ -32,6 +32,8 @@ function wholeNumber(value: unknown, name: string, fallback: number, max: number
 
 const VERSION_PLATFORMS = ['android', 'ios', 'web']
 
+const FAULT_MSG = '服务暂时不可用，请稍后重试'
+
 // The texts a screen shows as titles, by the name the rename control takes.
 // A map, not an object: a kind such as "constructor" must not find a member of every object.
 const RENAMED = new Map([
@@ -84,6 +86,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext, hos
       count: wholeNumber(body.count, 'count', 1, 10_000),
       delayMs: wholeNumber(body.delayMs, 'delayMs', 0, 60_000),
       userAgent: text(body, 'userAgent', 200),
+      // Given as "", the reply says nothing, as a proxy's or a crashed server's would.
+      msg: 'msg' in body ? text(body, 'msg', 200) : FAULT_MSG,
     }
     if (fault.status !== 0 && fault.status < 400) throw badRequest('status 必须是 400 到 599，或 0（只延迟）')
     if (fault.count > 0) ctx.faults.push(fault)
@@ -157,5 +161,5 @@ export async function applyFault(ctx: ServiceContext, method: string, path: stri
   fault.count -= 1
   if (fault.count <= 0) ctx.faults.splice(index, 1)
   if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
-  return fault.status ? new ApiError(fault.status, '服务暂时不可用，请稍后重试') : undefined
+  return fault.status ? new ApiError(fault.status, fault.msg) : undefined
 }
