@@ -1,0 +1,353 @@
+// The first screens against a floor page (an empty Vue app with vue-router on hash history, axios
+// and @capacitor/core, built by the same Vite), side by side in one run: the JS and CSS each one
+// loads, Lighthouse's mobile figures and the script time of start-up. Builds both, serves each
+// through its own copy of the local service, and prints the figures against their budgets;
+// asserts nothing.
+import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync, constants as zlib } from 'node:zlib'
+import { launch as launchChrome } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium, type Browser } from 'playwright-core'
+
+const appPort = Number(process.env.BENCH_FIRST_PORT || 8823)
+const floorPort = appPort + 1
+const LIGHTHOUSE_RUNS = 3
+const TRACE_RUNS = 5
+const chromePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+const asRoot = process.getuid?.() === 0
+
+// Nothing may leave this machine: every name but the loopback ones fails to resolve.
+const CHROME_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--no-first-run',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1',
+]
+
+interface Target {
+  name: string
+  url: string
+  /** What shows once the first screen is up. */
+  shown: string
+  /** The stored session: token and user record, as the login screen leaves them. */
+  session?: { token: string; userInfo: string }
+  origin: string
+}
+
+interface Figures {
+  jsGzip: number
+  cssGzip: number
+  score: number
+  lcp: number
+  tbt: number
+  cls: number
+  startup: number
+}
+
+function call(method: string, path: string, form: Record<string, string>): Promise<Record<string, unknown>> {
+  const body = new URLSearchParams(form).toString()
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: appPort,
+        method,
+        path,
+        headers: { Host: `prod.tavimo.localhost:${appPort}`, 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve(text ? (JSON.parse(text) as Record<string, unknown>) : {}))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+function build(args: string[], env: NodeJS.ProcessEnv) {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', ...args], { stdio: 'inherit', env })
+  if (built.status !== 0) throw new Error(`build failed: ${args.join(' ')}`)
+}
+
+async function startService(port: number, distDir: string, dataDir: string): Promise<ChildProcess> {
+  const service = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    service.stdout!.on('data', (chunk) => String(chunk).includes('App: http://') && resolve())
+    service.on('exit', () => reject(new Error('service ended before it was ready')))
+  })
+  return service
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/** One Lighthouse mobile run in a browser of its own, so no run finds another's cache. */
+async function lighthouseRun(target: Target) {
+  const chrome = await launchChrome({
+    chromePath,
+    chromeFlags: ['--headless=new', ...(asRoot ? ['--no-sandbox'] : []), ...CHROME_FLAGS],
+  })
+  try {
+    if (target.session) {
+      // The session goes in from a file beside the app, so the app's own files are not yet cached.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const context = browser.contexts()[0]
+      const page = await context.newPage()
+      await page.goto(`${target.origin}/favicon.svg`)
+      await page.evaluate(({ token, userInfo }) => {
+        localStorage.setItem('token', token)
+        localStorage.setItem('userInfo', userInfo)
+      }, target.session)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await page.close()
+      await browser.close()
+    }
+    // Storage is left alone so the stored session survives; the browser is fresh anyway.
+    const result = await lighthouse(target.url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    })
+    if (!result) throw new Error(`Lighthouse gave no result for ${target.name}`)
+    const { lhr } = result
+    if (lhr.runtimeError) throw new Error(`Lighthouse on ${target.name}: ${lhr.runtimeError.message}`)
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
+// What Lighthouse files under script evaluation and script parsing, on the page's main thread.
+const SCRIPT_EVENTS = new Set([
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'FunctionCall',
+  'TimerFire',
+  'FireIdleCallback',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'V8.Execute',
+  'EventDispatch',
+  'v8.compile',
+  'v8.compileModule',
+])
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/** Milliseconds of script on the busiest renderer main thread, nested events counted once. */
+function scriptTime(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const mainThreads = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  )
+  const spans = new Map<string, Array<[number, number]>>()
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`
+    if (e.ph !== 'X' || !e.dur || !SCRIPT_EVENTS.has(e.name) || !mainThreads.has(thread)) continue
+    if (!spans.has(thread)) spans.set(thread, [])
+    spans.get(thread)!.push([e.ts, e.ts + e.dur])
+  }
+  let busiest = 0
+  for (const list of spans.values()) {
+    list.sort((a, b) => a[0] - b[0])
+    let total = 0
+    let end = -Infinity
+    for (const [from, to] of list) {
+      if (to <= end) continue
+      total += to - Math.max(from, end)
+      end = to
+    }
+    busiest = Math.max(busiest, total)
+  }
+  return busiest / 1000
+}
+
+const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: zlib.Z_BEST_COMPRESSION }).length
+
+/**
+ * One start without throttling, traced from the navigation until the first screen shows, and the
+ * built JS and CSS files it fetched by then and until the network went quiet.
+ */
+async function traceRun(browser: Browser, target: Target, distDir: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    if (target.session) {
+      await page.addInitScript(({ token, userInfo }) => {
+        localStorage.setItem('token', token)
+        localStorage.setItem('userInfo', userInfo)
+      }, target.session)
+    }
+    const files = new Set<string>()
+    page.on('response', (response) => {
+      const url = new URL(response.url())
+      if (url.origin === target.origin && /\.(js|css)$/.test(url.pathname)) files.add(url.pathname)
+    })
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'v8', 'disabled-by-default-devtools.timeline'] })
+    await page.goto(target.url)
+    await page.locator(target.shown).first().waitFor()
+    const startup = scriptTime(await browser.stopTracing())
+    await page.waitForLoadState('networkidle')
+    let jsGzip = 0
+    let cssGzip = 0
+    for (const file of files) {
+      const size = gzipSize(join(distDir, file))
+      if (file.endsWith('.js')) jsGzip += size
+      else cssGzip += size
+    }
+    return { startup, jsGzip, cssGzip, files: [...files].sort() }
+  } finally {
+    await context.close()
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const ratio = (value: number, floor: number) => (floor > 0 ? (value / floor).toFixed(2) : '-')
+
+interface Budget {
+  label: string
+  met: (f: Figures, floor: Figures) => boolean
+  shows: (f: Figures, floor: Figures) => string
+}
+
+const BUDGETS: Budget[] = [
+  { label: 'first-route JS <= 1.25 x floor', met: (f, fl) => f.jsGzip <= 1.25 * fl.jsGzip, shows: (f, fl) => `${kb(f.jsGzip)} = ${ratio(f.jsGzip, fl.jsGzip)} x` },
+  { label: 'CSS <= 12 KB gzip', met: (f) => f.cssGzip <= 12 * 1024, shows: (f) => kb(f.cssGzip) },
+  { label: 'Lighthouse >= 98', met: (f) => f.score >= 98, shows: (f) => String(f.score) },
+  { label: 'LCP <= 1.3 x floor', met: (f, fl) => f.lcp <= 1.3 * fl.lcp, shows: (f, fl) => `${Math.round(f.lcp)} ms = ${ratio(f.lcp, fl.lcp)} x` },
+  { label: 'CLS <= 0.02', met: (f) => f.cls <= 0.02, shows: (f) => f.cls.toFixed(3) },
+  { label: 'JS start-up <= 2 x floor', met: (f, fl) => f.startup <= 2 * fl.startup, shows: (f, fl) => `${f.startup.toFixed(1)} ms = ${ratio(f.startup, fl.startup)} x` },
+]
+
+function printTable(rows: Array<[string, Figures]>) {
+  const floor = rows[0][1]
+  const head = ['', 'JS gzip', 'x floor', 'CSS gzip', 'Lighthouse', 'LCP', 'x floor', 'TBT', 'CLS', 'JS start-up', 'x floor']
+  const lines = rows.map(([name, f]) => [
+    name,
+    kb(f.jsGzip),
+    ratio(f.jsGzip, floor.jsGzip),
+    kb(f.cssGzip),
+    String(f.score),
+    `${Math.round(f.lcp)} ms`,
+    ratio(f.lcp, floor.lcp),
+    `${Math.round(f.tbt)} ms`,
+    f.cls.toFixed(3),
+    `${f.startup.toFixed(1)} ms`,
+    ratio(f.startup, floor.startup),
+  ])
+  const widths = head.map((_, i) => Math.max(head[i].length, ...lines.map((line) => line[i].length)))
+  const format = (cells: string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')
+  console.log(format(head))
+  for (const line of lines) console.log(format(line))
+  console.log('budgets:')
+  for (const budget of BUDGETS) {
+    const results = rows.slice(1).map(([name, f]) => `${name} ${budget.shows(f, floor)} ${budget.met(f, floor) ? 'met' : 'NOT met'}`)
+    console.log(`  ${budget.label}: ${results.join('; ')}`)
+  }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'tavimo-first-screen-'))
+const appDist = join(work, 'app')
+const floorDist = join(work, 'floor')
+const services: ChildProcess[] = []
+
+try {
+  build(['--outDir', appDist], { ...process.env, VITE_URL_PORT: String(appPort) })
+  build(['--config', 'bench/floor/vite.config.ts', '--outDir', floorDist], process.env)
+  services.push(await startService(appPort, appDist, join(work, 'app-data')))
+  services.push(await startService(floorPort, floorDist, join(work, 'floor-data')))
+
+  const login = await call('POST', '/api-microlecture/v1/auth/user/login', {
+    account: process.env.DEMO_PHONE || '13800000000',
+    password: process.env.DEMO_PASSWORD || 'demo1234',
+    code: '',
+  })
+  const user = login.userInfo as { token: string }
+  const session = { token: user.token, userInfo: JSON.stringify(user) }
+  const appOrigin = `http://localhost:${appPort}`
+  const floorOrigin = `http://localhost:${floorPort}`
+  // Both routes start where a launch starts, the app's page with no path: the stored token decides.
+  const targets: Array<{ target: Target; dist: string }> = [
+    { target: { name: 'floor', url: `${floorOrigin}/`, shown: '.floor-title', origin: floorOrigin }, dist: floorDist },
+    { target: { name: 'login route', url: `${appOrigin}/`, shown: '#login_confirm', origin: appOrigin }, dist: appDist },
+    { target: { name: 'study home', url: `${appOrigin}/`, shown: '.card', session, origin: appOrigin }, dist: appDist },
+  ]
+
+  const lighthouseRuns = new Map<string, Array<Awaited<ReturnType<typeof lighthouseRun>>>>()
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    for (const { target } of targets) {
+      const figures = await lighthouseRun(target)
+      lighthouseRuns.set(target.name, [...(lighthouseRuns.get(target.name) ?? []), figures])
+    }
+  }
+
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROME_FLAGS })
+  const traceRuns = new Map<string, Array<Awaited<ReturnType<typeof traceRun>>>>()
+  try {
+    for (let run = 0; run < TRACE_RUNS; run++) {
+      for (const { target, dist } of targets) {
+        const figures = await traceRun(browser, target, dist)
+        traceRuns.set(target.name, [...(traceRuns.get(target.name) ?? []), figures])
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+
+  const rows: Array<[string, Figures]> = targets.map(({ target }) => {
+    const lh = lighthouseRuns.get(target.name)!
+    const traces = traceRuns.get(target.name)!
+    return [
+      target.name,
+      {
+        jsGzip: traces[0].jsGzip,
+        cssGzip: traces[0].cssGzip,
+        score: median(lh.map((r) => r.score)),
+        lcp: median(lh.map((r) => r.lcp)),
+        tbt: median(lh.map((r) => r.tbt)),
+        cls: median(lh.map((r) => r.cls)),
+        startup: median(traces.map((r) => r.startup)),
+      },
+    ]
+  })
+  console.log(
+    `first screens against the floor: Lighthouse ${LIGHTHOUSE_RUNS} mobile runs each, interleaved, medians; ` +
+      `JS start-up = script evaluation and compiling until the screen shows, no throttling, median of ${TRACE_RUNS}`,
+  )
+  printTable(rows)
+  for (const { target } of targets) console.log(`  ${target.name} loads: ${traceRuns.get(target.name)![0].files.join(' ')}`)
+} finally {
+  for (const service of services) service.kill()
+  rmSync(work, { recursive: true, force: true })
+}
