@@ -1,19 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { call, serviceHost } from './service'
-
-const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
+import { DEMO_PASSWORD, DEMO_PHONE, signIn } from './session'
 
 // Tests here run side by side on the one demo account: only the road below saves, and only 地理,
 // which no other browser test reads.
 
-async function signIn(page: Page) {
-  await page.goto('/')
-  await page.locator('#account').fill(DEMO_PHONE)
-  await page.locator('#pwd').fill(DEMO_PASSWORD)
-  await page.locator('#checkbox_input').check()
-  await page.locator('#login_confirm').tap()
+async function signInToStudy(page: Page) {
+  await signIn(page)
   await expect(page.locator('.card').first()).toBeVisible()
 }
 
@@ -39,7 +33,7 @@ async function demoCourse(subject: string): Promise<Record<string, string>> {
 
 test.describe('course switch', () => {
   test('from a study card: another subject and textbook, a section, "确定", and the study home follows', async ({ page }) => {
-    await signIn(page)
+    await signInToStudy(page)
     await openSwitchFrom(page, '生物')
     await expect(page.locator('.shell-tabbar')).toHaveCount(0)
 
@@ -75,7 +69,7 @@ test.describe('course switch', () => {
   })
 
   test('the back arrow returns to the study home and saves nothing', async ({ page }) => {
-    await signIn(page)
+    await signInToStudy(page)
     const before = (await studyCard(page, '化学').locator('.card-section').innerText()).trim()
     const saves: string[] = []
     page.on('request', (request) => {
@@ -94,7 +88,7 @@ test.describe('course switch', () => {
   })
 
   test('the textbook sheet on its own route, and closing steps back', async ({ page }) => {
-    await signIn(page)
+    await signInToStudy(page)
     const course = await demoCourse('高中生物')
     const query = new URLSearchParams({ sl: course.schoolLevel!, st: course.subject!, ps: course.press!, td: course.textbookId!, ch: course.chapterId! })
     await page.goto(`/#/textbook-switch?${query}`)

@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { call, serviceHost } from './service'
+import { storeSession } from './session'
 import { cornersReached } from './tapTargets'
-
-const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
 
 const SEARCH_PATH = '/api-microlecture/v1/search/textbook/microlecture'
 const COLLECT_PATH = '/api-website/microlecture/recommend/collect'
@@ -14,27 +12,6 @@ const COLLECT_LIST_PATH = '/api-website/v3/microlecture/recommend/collect/list'
 interface Row {
   id: number
   title: string
-}
-
-/** Signs the demo account in through the service and stores its session as the login screen would. */
-async function storeSession(page: Page): Promise<string> {
-  const reply = await call(serviceHost, 'POST', '/api-microlecture/v1/auth/user/login', {
-    account: DEMO_PHONE,
-    password: DEMO_PASSWORD,
-    code: '',
-  })
-  const user = reply.body.userInfo as { token: string }
-  expect(user.token).toBeTruthy()
-  await page.addInitScript(
-    ([record, token]) => {
-      if (localStorage.getItem('token') === null) {
-        localStorage.setItem('userInfo', record)
-        localStorage.setItem('token', token)
-      }
-    },
-    [JSON.stringify(user), user.token],
-  )
-  return user.token
 }
 
 /**

@@ -1,15 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { call, freshPhone, registerViaService, serviceHost } from './service'
-
-const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.locator('#account').fill(phone)
-  await page.locator('#pwd').fill(password)
-  await page.locator('#checkbox_input').check()
-  await page.locator('#login_confirm').tap()
-}
+import { DEMO_PASSWORD, DEMO_PHONE, signIn } from './session'
 
 const tabBar = (page: Page) => page.locator('.shell-tabbar')
 

@@ -1,16 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { call, serviceHost } from './service'
+import { DEMO_PASSWORD, DEMO_PHONE, signIn } from './session'
 
-const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
-
-async function signIn(page: Page) {
-  await page.goto('/')
-  await page.locator('#account').fill(DEMO_PHONE)
-  await page.locator('#pwd').fill(DEMO_PASSWORD)
-  await page.locator('#checkbox_input').check()
-  await page.locator('#login_confirm').tap()
+async function signInToStudy(page: Page) {
+  await signIn(page)
   await expect(page.locator('.card').first()).toBeVisible()
 }
 
@@ -66,7 +60,7 @@ async function scrollToBottom(page: Page) {
 
 test.describe('the start-learning list', () => {
   test('opens from the study home with each lecture\'s percentage, and a tap studies from that lecture on', async ({ page }) => {
-    await signIn(page)
+    await signInToStudy(page)
     const maths = page.locator('.card').filter({ hasText: '数学' })
     const ids = nextListIds(page, '/study/list')
     await maths.getByRole('button', { name: '开始学习' }).tap()
@@ -90,7 +84,7 @@ test.describe('the start-learning list', () => {
 
   test('a section of more than one page loads the next page as the bottom is reached, and back leads home', async ({ page }) => {
     const query = await longSectionQuery()
-    await signIn(page)
+    await signInToStudy(page)
     await page.goto(`/#/start-learning?${new URLSearchParams(query)}`)
     await expect(cards(page)).toHaveCount(50)
     await expect(page.locator('.learning-summary')).toContainText('共计 120 个微课')
@@ -116,7 +110,7 @@ test.describe('the start-learning list', () => {
 test.describe('the microlecture list', () => {
   test('opened by its address it lists the section page by page, previews from the tapped lecture, and back steps back', async ({ page }) => {
     const query = await longSectionQuery()
-    await signIn(page)
+    await signInToStudy(page)
     const firstPage = nextListIds(page, '/search/textbook/microlecture')
     await page.goto(`/#/microlecture-list?${new URLSearchParams(query)}`)
     const ids = await firstPage
@@ -150,7 +144,7 @@ test.describe('the microlecture list', () => {
 
   test('every control of both lists is reached by Tab and has a hit area of at least 44 x 44', async ({ page }) => {
     const query = await longSectionQuery()
-    await signIn(page)
+    await signInToStudy(page)
     for (const [path, title] of [['microlecture-list', '微课列表'], ['start-learning', query.t]] as const) {
       await page.goto(`/#/${path}?${new URLSearchParams(query)}`)
       // The heading tells the two screens apart: both hold 50 cards, and the new one replaces the old.

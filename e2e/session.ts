@@ -27,3 +27,12 @@ export async function storeSession(page: Page): Promise<string> {
   )
   return user.token
 }
+
+/** Signs in through the login form, as a student does; the demo account unless another is given. */
+export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/')
+  await page.locator('#account').fill(phone)
+  await page.locator('#pwd').fill(password)
+  await page.locator('#checkbox_input').check()
+  await page.locator('#login_confirm').tap()
+}

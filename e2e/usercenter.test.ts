@@ -1,19 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { freshPhone, port, registerViaService } from './service'
+import { DEMO_PASSWORD, DEMO_PHONE, signIn } from './session'
 import { cornersReached, drawnSize } from './tapTargets'
 import { request } from 'node:http'
-
-const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.goto('/')
-  await page.locator('#account').fill(phone)
-  await page.locator('#pwd').fill(password)
-  await page.locator('#checkbox_input').check()
-  await page.locator('#login_confirm').tap()
-}
 
 /** The test control takes JSON bodies only. */
 function control(path: string, json: unknown): Promise<number> {
