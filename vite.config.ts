@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { insecureOriginProblem } from './src/core/store/buildOrigin.ts'
+import { precompress } from './scripts/precompress.ts'
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -13,7 +14,7 @@ export default defineConfig(({ mode, command }) => {
     if (problem) throw new Error(problem)
   }
   return {
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: Object.fromEntries(
       Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),

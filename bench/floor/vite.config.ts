@@ -1,11 +1,12 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from '../../scripts/precompress.ts'
 
-// Built as the app is built (same plugin, same target), so the two differ only in what they hold.
+// Built as the app is built (same plugins, same target, compressed the same way), so the two differ only in what they hold.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   build: { target: 'es2019', sourcemap: false },
 })

@@ -1,7 +1,20 @@
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import type { ServiceContext } from '../context'
+
+/** The build names everything under assets/ by its content, so a copy never goes stale. */
+export const HASHED_CACHE = 'public, max-age=31536000, immutable'
+/** The page and the unhashed files keep their names across builds: always asked again. */
+export const UNHASHED_CACHE = 'no-cache'
+
+function cacheHeaders(distDir: string) {
+  return (res: { setHeader(name: string, value: string): void }, path: string) => {
+    const inAssets = relative(distDir, path).startsWith(`assets${sep}`)
+    res.setHeader('Cache-Control', inAssets ? HASHED_CACHE : UNHASHED_CACHE)
+  }
+}
 
 export function appRoutes(app: FastifyInstance, ctx: ServiceContext, hosts: RegExp): void {
   const distDir = resolve(ctx.settings.distDir)
@@ -13,14 +26,30 @@ export function appRoutes(app: FastifyInstance, ctx: ServiceContext, hosts: RegE
       .header('Content-Type', 'text/plain; charset=utf-8')
       .send(`应用尚未构建：先运行 npm start（或 npx vite build --outDir ${ctx.settings.distDir}）`)
 
-  app.get('/', { constraints }, async (_request, reply) => {
-    if (!existsSync(join(distDir, 'index.html'))) return notBuilt(reply)
-    // The page names hashed bundles: a stale copy would load old code after a rebuild.
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir)
-  })
+  // Its own scope: the build's files are sent as the brotli or gzip copies the build made beside
+  // them, which the media files elsewhere have no use for.
+  void app.register(async (scope) => {
+    // A cache in between must not hand a brotli copy to a client that asked for none. Added as the
+    // reply goes out, after CORS has put its own Vary.
+    scope.addHook('onSend', async (_request, reply) => {
+      const vary = reply.getHeader('vary')
+      reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    })
+    await scope.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      constraints,
+      decorateReply: false,
+      preCompressed: true,
+      index: false,
+      cacheControl: false,
+      setHeaders: cacheHeaders(distDir),
+    })
 
-  app.get('/*', { constraints }, async (request, reply) => {
-    const path = (request.params as { '*': string })['*']
-    return reply.sendFile(path, distDir)
+    scope.get('/', { constraints }, async (_request, reply) => {
+      if (!existsSync(join(distDir, 'index.html'))) return notBuilt(reply)
+      // The page names hashed bundles: a stale copy would load old code after a rebuild.
+      return reply.header('Cache-Control', UNHASHED_CACHE).sendFile('index.html', distDir, { cacheControl: false })
+    })
   })
 }
