@@ -1,88 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { call, serviceHost } from './service'
-
-const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
-
-interface StudyRow {
-  id: number
-  title: string
-  coverImage: string
-  file: string
-  duration: number
-  studyDuration: number
-}
-
-interface Course {
-  schoolLevel: string
-  subject: string
-  press: string
-  textbookId: number
-  chapterId: number
-  sectionId: number
-}
-
-/** Signs the demo account in through the service and stores its session as the login screen would. */
-async function storeSession(page: Page): Promise<string> {
-  const reply = await call(serviceHost, 'POST', '/api-microlecture/v1/auth/user/login', {
-    account: DEMO_PHONE,
-    password: DEMO_PASSWORD,
-    code: '',
-  })
-  const user = reply.body.userInfo as { token: string }
-  expect(user.token).toBeTruthy()
-  await page.addInitScript(
-    ([record, token]) => {
-      if (localStorage.getItem('token') === null) {
-        localStorage.setItem('userInfo', record)
-        localStorage.setItem('token', token)
-      }
-    },
-    [JSON.stringify(user), user.token],
-  )
-  return user.token
-}
+import { courseSection, playerAddress, recordsSent, videoState, type StudyRow } from './player-helpers'
+import { storeSession } from './session'
 
 // The road studies the chemistry course, whose first lecture the demo account left half-way; the
 // maths section's seeded progress is left as it is for the list's own tests running beside this one.
 const ROAD_SUBJECT = '化学'
-
-/** The section of the demo account's course in a subject, as the service lists it for study. */
-async function courseSection(token: string, subject: string): Promise<StudyRow[]> {
-  const progress = await call(serviceHost, 'GET', '/api-microlecture/v1/textbook/microlecture/study/progress', undefined, token)
-  expect(progress.status, JSON.stringify(progress.body)).toBe(200)
-  const course = (progress.body.studyProgressList as Course[]).find((row) => row.subject === `高中${subject}`)!
-  const query = new URLSearchParams({
-    pageNo: '1', pageSize: '50', schoolLevel: course.schoolLevel, subject: course.subject, press: course.press,
-    textbookId: String(course.textbookId), chapterId: String(course.chapterId), sectionId: String(course.sectionId),
-  })
-  const list = await call(serviceHost, 'GET', `/api-microlecture/user/microlecture/study/list?${query}`, undefined, token)
-  return (list.body.microlectureList as { result: StudyRow[] }).result
-}
-
-/** The player's address as the start-learning list builds it, from the given lecture on. */
-function playerAddress(rows: StudyRow[], from: number, savePath: 'true' | 'false'): string {
-  const items = rows.slice(from).map((row) => ({
-    id: row.id, title: row.title, cover: row.coverImage, videoUrl: row.file, duration: row.duration, studyDuration: row.studyDuration,
-  }))
-  const query = new URLSearchParams({ playlist: encodeURIComponent(JSON.stringify(items)), savePath })
-  return `/#/microlecture-preview?${query}`
-}
-
-/** Every study record the page sends, as "id:duration". */
-function recordsSent(page: Page): string[] {
-  const sent: string[] = []
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !new URL(request.url()).pathname.endsWith('/study/record')) return
-    const form = new URLSearchParams(request.postData() ?? '')
-    sent.push(`${form.get('microlectureId')}:${form.get('duration')}`)
-  })
-  return sent
-}
-
-const videoState = (page: Page) =>
-  page.locator('video').evaluate((el: HTMLVideoElement) => ({ src: el.getAttribute('src'), time: el.currentTime, paused: el.paused, muted: el.muted }))
 
 test.describe('studying a section in the player', () => {
   test('from the study home through the list: resume muted, a record after 10 s, full records at each end, the section done', async ({ page }) => {

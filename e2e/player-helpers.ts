@@ -1,0 +1,56 @@
+import { expect, type Page } from '@playwright/test'
+import { call, serviceHost } from './service'
+
+export interface StudyRow {
+  id: number
+  title: string
+  coverImage: string
+  file: string
+  duration: number
+  studyDuration: number
+}
+
+interface Course {
+  schoolLevel: string
+  subject: string
+  press: string
+  textbookId: number
+  chapterId: number
+  sectionId: number
+}
+
+/** The section of the demo account's course in a subject, as the service lists it for study. */
+export async function courseSection(token: string, subject: string): Promise<StudyRow[]> {
+  const progress = await call(serviceHost, 'GET', '/api-microlecture/v1/textbook/microlecture/study/progress', undefined, token)
+  expect(progress.status, JSON.stringify(progress.body)).toBe(200)
+  const course = (progress.body.studyProgressList as Course[]).find((row) => row.subject === `高中${subject}`)!
+  const query = new URLSearchParams({
+    pageNo: '1', pageSize: '50', schoolLevel: course.schoolLevel, subject: course.subject, press: course.press,
+    textbookId: String(course.textbookId), chapterId: String(course.chapterId), sectionId: String(course.sectionId),
+  })
+  const list = await call(serviceHost, 'GET', `/api-microlecture/user/microlecture/study/list?${query}`, undefined, token)
+  return (list.body.microlectureList as { result: StudyRow[] }).result
+}
+
+/** The player's address as the start-learning list builds it, from the given lecture on. */
+export function playerAddress(rows: StudyRow[], from: number, savePath: 'true' | 'false'): string {
+  const items = rows.slice(from).map((row) => ({
+    id: row.id, title: row.title, cover: row.coverImage, videoUrl: row.file, duration: row.duration, studyDuration: row.studyDuration,
+  }))
+  const query = new URLSearchParams({ playlist: encodeURIComponent(JSON.stringify(items)), savePath })
+  return `/#/microlecture-preview?${query}`
+}
+
+/** Every study record the page sends, as "id:duration". */
+export function recordsSent(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !new URL(request.url()).pathname.endsWith('/study/record')) return
+    const form = new URLSearchParams(request.postData() ?? '')
+    sent.push(`${form.get('microlectureId')}:${form.get('duration')}`)
+  })
+  return sent
+}
+
+export const videoState = (page: Page) =>
+  page.locator('video').evaluate((el: HTMLVideoElement) => ({ src: el.getAttribute('src'), time: el.currentTime, paused: el.paused, muted: el.muted }))
