@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick, ref } from 'vue'
 import ClampTruncatedTooltip from './ClampTruncatedTooltip.vue'
 import { measureLabel } from './clampMeasure'
+import { loadClampTip } from './clampTipLoader'
 
 const LINE = 20
 const ONE_LINE = '第一章 函数'
@@ -18,6 +19,12 @@ vi.mock('./clampMeasure', async (importOriginal) => {
       return { lineHeight: LINE, height: el.style.height ? parseFloat(el.style.height) : lines * LINE }
     }),
   }
+})
+
+// The real tooltip, fetched as the app fetches it; the spy says whether and how often it was asked for.
+vi.mock('./clampTipLoader', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./clampTipLoader')>()
+  return { loadClampTip: vi.fn(actual.loadClampTip) }
 })
 
 let wrapper: VueWrapper | undefined
@@ -48,7 +55,10 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   vi.mocked(measureLabel).mockClear()
+  vi.mocked(loadClampTip).mockClear()
 })
+
+const tip = () => document.body.querySelector('.van-popover .clamp-tip')
 
 describe('ClampTruncatedTooltip', () => {
   it('keeps a one-line text in full and gives it the room of its clamp lines', async () => {
@@ -59,7 +69,10 @@ describe('ClampTruncatedTooltip', () => {
     expect(label().text()).toBe(ONE_LINE)
     await label().trigger('click')
     expect(rowClicks.value).toBe(1)
+    await flushPromises()
     expect(document.body.querySelector('.clamp-tip')).toBeNull()
+    // Nothing of the tooltip is fetched for a label that shows whole.
+    expect(loadClampTip).not.toHaveBeenCalled()
   })
 
   it('clamps a longer text and offers it whole in a tooltip, keeping the tap from the row', async () => {
@@ -67,10 +80,27 @@ describe('ClampTruncatedTooltip', () => {
 
     expect(label().classes()).toContain('clamp-label--clamped')
     expect(label().attributes('style')).toContain(`height: ${LINE * 2}px`)
+    expect(loadClampTip).not.toHaveBeenCalled()
+    await label().trigger('click')
+    expect(rowClicks.value).toBe(0)
+    await vi.waitFor(() => expect(tip()?.textContent).toBe(THREE_LINES))
+    // The label keeps its clamp and its place once it sits in the tooltip's box.
+    expect(label().classes()).toContain('clamp-label--clamped')
+    expect(label().attributes('style')).toContain(`height: ${LINE * 2}px`)
+  })
+
+  it('toggles the tooltip on later taps without fetching it again', async () => {
+    const { label, rowClicks } = await mountInRow({ text: THREE_LINES, clampLines: 1 })
+    await label().trigger('click')
+    await vi.waitFor(() => expect(tip()).not.toBeNull())
+    const popover = () => document.body.querySelector<HTMLElement>('.van-popover')
     await label().trigger('click')
     await flushPromises()
+    await vi.waitFor(() => expect(popover()?.style.display).toBe('none'))
+    await label().trigger('click')
+    await vi.waitFor(() => expect(popover()?.style.display).not.toBe('none'))
     expect(rowClicks.value).toBe(0)
-    expect(document.body.querySelector('.van-popover .clamp-tip')?.textContent).toBe(THREE_LINES)
+    expect(loadClampTip).toHaveBeenCalledTimes(1)
   })
 
   it.each([
