@@ -203,7 +203,8 @@ describe('login page', () => {
   ])('%s switches to its sub-view', async (link, marker) => {
     const { wrapper } = await mountForm(LoginPage)
     await wrapper.findAll('.form-link').find((a) => a.text() === link)!.trigger('click')
-    expect(wrapper.find(marker).exists()).toBe(true)
+    // The sub-views' code is fetched when first opened.
+    await vi.waitFor(() => expect(wrapper.find(marker).exists()).toBe(true))
     expect(wrapper.findAll('.form-link').some((a) => a.text() === '忘记密码')).toBe(false)
     expect(wrapper.findAll('#account')).toHaveLength(1)
   })
@@ -214,6 +215,7 @@ describe('login page', () => {
     await press(wrapper)
     expect(shownErrors(wrapper)).not.toEqual([])
     await wrapper.findAll('.form-link').find((a) => a.text() === '验证码登录')!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.form-link').some((a) => a.text() === '账号密码登录')).toBe(true))
     await wrapper.findAll('.form-link').find((a) => a.text() === '账号密码登录')!.trigger('click')
     expect((wrapper.get('#account').element as HTMLInputElement).value).toBe('')
     expect((wrapper.get('#pwd').element as HTMLInputElement).value).toBe('')
@@ -224,7 +226,8 @@ describe('login page', () => {
   it('the SMS-code view leads on to registration', async () => {
     const { wrapper } = await mountForm(LoginPage)
     await wrapper.findAll('.form-link').find((a) => a.text() === '验证码登录')!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('#loginSmsCode').exists()).toBe(true))
     await wrapper.findAll('.form-link').find((a) => a.text() === '立即注册')!.trigger('click')
-    expect(wrapper.find('#register_confirm').exists()).toBe(true)
+    await vi.waitFor(() => expect(wrapper.find('#register_confirm').exists()).toBe(true))
   })
 })
