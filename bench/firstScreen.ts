@@ -4,7 +4,7 @@
 // through its own copy of the local service, and prints the figures against their budgets;
 // asserts nothing.
 import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,6 +19,8 @@ const LIGHTHOUSE_RUNS = 3
 const TRACE_RUNS = 5
 const chromePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 const asRoot = process.getuid?.() === 0
+// BENCH_LHR_DIR=/some/folder keeps each Lighthouse report there, to see what an LCP waited for.
+const reportDir = process.env.BENCH_LHR_DIR
 
 // Nothing may leave this machine: every name but the loopback ones fails to resolve.
 const CHROME_FLAGS = [
@@ -127,6 +129,10 @@ async function lighthouseRun(target: Target) {
     })
     if (!result) throw new Error(`Lighthouse gave no result for ${target.name}`)
     const { lhr } = result
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true })
+      writeFileSync(join(reportDir, `${target.name.replace(/\W+/g, '-')}-${Date.now()}.json`), JSON.stringify(lhr, null, 1))
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse on ${target.name}: ${lhr.runtimeError.message}`)
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     return {
