@@ -110,6 +110,19 @@ describe('the press-list cache', () => {
     expect(storedPressCache()).toEqual([{ subject: '高中数学', pressList: [press('人教版')] }])
   })
 
+  it.each([
+    ['entries that are not records', [null, 5, 'x']],
+    ['an entry without a list', [{ subject: '高中数学', pressList: 5 }, { subject: '高中数学' }]],
+    ['an entry whose presses are not records', [{ subject: '高中数学', pressList: [null, 5, { press: {} }] }]],
+  ])('asks the service again when the cache holds %s, and drops the damaged entries at the write', async (_case, stored) => {
+    const kept = { subject: '高中物理', pressList: [press('北师大版')] }
+    localStorage.setItem('microlectureAllPress', JSON.stringify([...stored, kept]))
+    const fetch = fetchPresses().mockResolvedValue({ data: [press('人教版')] })
+    await expect(service.getMircolecturePressList('高中', '高中数学')).resolves.toEqual([press('人教版')])
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(storedPressCache()).toEqual([kept, { subject: '高中数学', pressList: [press('人教版')] }])
+  })
+
   it('treats a damaged cache text as empty instead of failing', async () => {
     localStorage.setItem('microlectureAllPress', '[{"subject":')
     fetchPresses().mockResolvedValue({ data: [press('人教版')] })

@@ -5,13 +5,24 @@ import { MicrolectureService } from '../services/MicrolectureService'
 import { StudyService } from '../services/StudyService'
 import type { DefaultCourse, Press, PressCacheEntry, StaticSubjectData } from '../services/records'
 
+const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+const isPressEntry = (value: unknown): value is PressCacheEntry =>
+  isObject(value) &&
+  typeof value.subject === 'string' &&
+  Array.isArray(value.pressList) &&
+  value.pressList.every((press) => isObject(press) && typeof press.press === 'string')
+
+// An entry of another shape (another build's, a damaged text) counts as none: its subject is
+// asked for again, and the entry is gone at the next write. Served as it is, it would leave the
+// sheet without presses until the next logout.
 function readPressCache(): PressCacheEntry[] {
   const list = LocalStore.getJson(StorageKeys.microlectureAllPress)
-  return Array.isArray(list) ? (list as PressCacheEntry[]) : []
+  return Array.isArray(list) ? list.filter(isPressEntry) : []
 }
 
 function isSubjectData(value: unknown): value is StaticSubjectData {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
+  return isObject(value)
 }
 
 export class StudyDataService {
