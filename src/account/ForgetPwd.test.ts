@@ -102,6 +102,21 @@ describe('step 1, the phone check', () => {
     expect(step(wrapper)).toBe(1)
   })
 
+  it('a second press while the check is out sends nothing more', async () => {
+    let answer!: (value: unknown) => void
+    checkAccount.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    const { wrapper } = await mountForm(ForgetPwd)
+    await fillStep1(wrapper, '138 1234 5678', 'ab12', '123456')
+    await wrapper.get('#next_confirm').trigger('click')
+    await wrapper.get('#next_confirm').trigger('click')
+    await wrapper.get('#account').trigger('keyup', { key: 'Enter' })
+    expect(checkAccount).toHaveBeenCalledTimes(1)
+    answer({})
+    await flushPromises()
+    expect(smsVerify).toHaveBeenCalledTimes(1)
+    expect(step(wrapper)).toBe(2)
+  })
+
   it('checks and verifies the number without spaces, then shows step 2 titled 重置密码', async () => {
     const { wrapper } = await mountForm(ForgetPwd)
     expect(title(wrapper)).toBe('修改密码')

@@ -138,6 +138,23 @@ describe('password login', () => {
     expect(wrapper.find('#login_confirm').exists()).toBe(true)
   })
 
+  it('Enter while the login is out sends nothing more', async () => {
+    let answer!: (value: unknown) => void
+    accountLogin.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    const { wrapper } = await mountForm(LoginPage)
+    await fill(wrapper, '13812345678', 'secret1')
+    await press(wrapper)
+    await wrapper.get('#pwd').trigger('keyup', { key: 'Enter' })
+    await wrapper.get('#pwd').trigger('keyup', { key: 'Enter' })
+    await flushPromises()
+    expect(accountLogin).toHaveBeenCalledTimes(1)
+    answer(undefined)
+    await flushPromises()
+    await wrapper.get('#pwd').trigger('keyup', { key: 'Enter' })
+    await flushPromises()
+    expect(accountLogin).toHaveBeenCalledTimes(2)
+  })
+
   it('a refusal shows the service reason, keeps the fields and stores nothing', async () => {
     accountLogin.mockRejectedValue(refusal('账号或密码错误'))
     const { wrapper, router } = await mountForm(LoginPage)
