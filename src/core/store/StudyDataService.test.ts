@@ -149,6 +149,18 @@ describe('the static subject data', () => {
     expect(JSON.parse(localStorage.getItem('staticSubjectData') ?? '')).toEqual(subjects)
   })
 
+  it.each([
+    ['a level holding a number', { 高中: 5, 初中: [] }],
+    ['a level holding a text', { 高中: 'x' }],
+    ['a list', [course()]],
+  ])('fetches the data again when the stored copy has %s', async (_case, stored) => {
+    localStorage.setItem('staticSubjectData', JSON.stringify(stored))
+    const fetch = fetchSubjects().mockResolvedValue(subjects)
+    await expect(service.getStaticSubjectData('高中')).resolves.toEqual([course()])
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(JSON.parse(localStorage.getItem('staticSubjectData') ?? '')).toEqual(subjects)
+  })
+
   it('logs a failed fetch on a miss and completes with an empty list', async () => {
     const failure = new Error('Network Error')
     fetchSubjects().mockRejectedValue(failure)
@@ -168,6 +180,7 @@ describe('the static subject data', () => {
   it.each<[string, () => Promise<StaticSubjectData>]>([
     ['a failed request', () => Promise.reject(new Error('timeout'))],
     ['a reply that is not a record', () => Promise.resolve('' as unknown as StaticSubjectData)],
+    ['a reply whose level is not a list', () => Promise.resolve({ 高中: 5 } as unknown as StaticSubjectData)],
   ])('the start-up refresh keeps the earlier copy and only logs after %s', async (_case, reply) => {
     const earlier = JSON.stringify(subjects)
     localStorage.setItem('staticSubjectData', earlier)

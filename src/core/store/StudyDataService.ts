@@ -21,8 +21,10 @@ function readPressCache(): PressCacheEntry[] {
   return Array.isArray(list) ? list.filter(isPressEntry) : []
 }
 
+// Each level holds a list: a stored copy with anything else (a damaged text) is fetched again,
+// since the course switch walks the level's list and would stop on it.
 function isSubjectData(value: unknown): value is StaticSubjectData {
-  return isObject(value)
+  return isObject(value) && Object.values(value).every(Array.isArray)
 }
 
 export class StudyDataService {
