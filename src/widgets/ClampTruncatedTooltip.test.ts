@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick, ref } from 'vue'
 import ClampTruncatedTooltip from './ClampTruncatedTooltip.vue'
-import { measureLabel } from './clampMeasure'
+import { measureLabels } from './clampMeasure'
 import { loadClampTip } from './clampTipLoader'
 
 const LINE = 20
@@ -14,10 +14,12 @@ vi.mock('./clampMeasure', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./clampMeasure')>()
   return {
     ...actual,
-    measureLabel: vi.fn((el: HTMLElement) => {
-      const lines = (el.textContent ?? '').length > 20 ? 3 : 1
-      return { lineHeight: LINE, height: el.style.height ? parseFloat(el.style.height) : lines * LINE }
-    }),
+    measureLabels: vi.fn((els: HTMLElement[]) =>
+      els.map((el) => {
+        const lines = (el.textContent ?? '').length > 20 ? 3 : 1
+        return { lineHeight: LINE, height: el.style.height ? parseFloat(el.style.height) : lines * LINE }
+      }),
+    ),
   }
 })
 
@@ -54,7 +56,7 @@ async function mountInRow(props: Record<string, unknown>) {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  vi.mocked(measureLabel).mockClear()
+  vi.mocked(measureLabels).mockClear()
   vi.mocked(loadClampTip).mockClear()
 })
 
@@ -125,6 +127,18 @@ describe('ClampTruncatedTooltip', () => {
     await nextTick()
     await afterLayout()
     expect(label().classes()).not.toContain('clamp-label--clamped')
+  })
+
+  it('measures every label of a screen in one go, each with its own result', async () => {
+    wrapper = mount(
+      { render: () => h('div', [ONE_LINE, THREE_LINES, ONE_LINE].map((text) => h(ClampTruncatedTooltip, { text, clampLines: 1 }))) },
+      { attachTo: document.body },
+    )
+    await afterLayout()
+    expect(measureLabels).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(measureLabels).mock.calls[0]![0]).toHaveLength(3)
+    const clamped = wrapper.findAll('.clamp-label').map((label) => label.classes().includes('clamp-label--clamped'))
+    expect(clamped).toEqual([false, true, false])
   })
 
   it('shows the marked-up text and puts both class forms on the label', async () => {

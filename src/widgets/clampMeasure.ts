@@ -18,6 +18,14 @@ export function lineHeightOf(el: HTMLElement): number {
   return Math.round(style.lineHeight.endsWith('px') ? value : value * fontSize)
 }
 
+function lineProbe(el: HTMLElement): HTMLElement {
+  const probe = document.createElement('span')
+  probe.setAttribute('aria-hidden', 'true')
+  probe.style.cssText = 'position:absolute;left:0;top:0;display:block;visibility:hidden;white-space:nowrap;height:auto;'
+  probe.textContent = el.textContent || '国'
+  return probe
+}
+
 /**
  * The height of one line of this label's own text, laid out in the label's own font and line
  * height. With "line-height: normal" a CJK font's line is about 1.45 x its size, not the 1.2 a
@@ -25,20 +33,28 @@ export function lineHeightOf(el: HTMLElement): number {
  * 0 when nothing is laid out (no layout engine).
  */
 export function probeLineHeight(el: HTMLElement): number {
-  const probe = document.createElement('span')
-  probe.setAttribute('aria-hidden', 'true')
-  probe.style.cssText = 'position:absolute;left:0;top:0;display:block;visibility:hidden;white-space:nowrap;height:auto;'
-  probe.textContent = el.textContent || '国'
-  el.appendChild(probe)
+  const probe = el.appendChild(lineProbe(el))
   const height = probe.getBoundingClientRect().height
   probe.remove()
   return height
 }
 
+/**
+ * Measures many labels with one layout: every probe goes in before any size is read, and all come
+ * out after. Measured one by one, each label would force a layout of the whole page of its own.
+ */
+export function measureLabels(els: readonly HTMLElement[]): LabelMetrics[] {
+  const probes = els.map((el) => el.appendChild(lineProbe(el)))
+  const metrics = els.map((el, i) => {
+    const probed = probes[i]!.getBoundingClientRect().height
+    return { probed, height: el.getBoundingClientRect().height || el.offsetHeight }
+  })
+  for (const probe of probes) probe.remove()
+  return metrics.map(({ probed, height }, i) => ({ lineHeight: probed > 0 ? probed : lineHeightOf(els[i]!), height }))
+}
+
 export function measureLabel(el: HTMLElement): LabelMetrics {
-  const probed = probeLineHeight(el)
-  const lineHeight = probed > 0 ? probed : lineHeightOf(el)
-  return { lineHeight, height: el.getBoundingClientRect().height || el.offsetHeight }
+  return measureLabels([el])[0]!
 }
 
 // Heights are fractional under real layout; half a pixel of rounding is not a second line.
