@@ -38,6 +38,24 @@ describe('study home', () => {
     expect(cards[1]!.text()).toContain('学习进度 0/12')
   })
 
+  it('asks for the covers on screen at start at once and first, the rest when they come near, each in a box of its own size', async () => {
+    const subjects = ['高中物理', '高中化学', '高中生物', '高中数学', '高中地理', '高中历史']
+    const list = subjects.map((subject, i) => course({ subject, pressCoverImage: `http://assets.example/press-${i}.jpg` }))
+    vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({ studyProgressList: list } as never)
+    const { wrapper } = await open()
+    const covers = wrapper.findAll('.card-cover img').map((img) => [img.attributes('loading'), img.attributes('fetchpriority')])
+    expect(covers).toEqual([
+      ['eager', 'high'],
+      ['eager', 'high'],
+      ['eager', 'high'],
+      ['eager', 'high'],
+      ['lazy', 'auto'],
+      ['lazy', 'auto'],
+    ])
+    const first = wrapper.get('.card-cover img')
+    expect([first.attributes('width'), first.attributes('height')]).toEqual(['100', '140'])
+  })
+
   it('start and switch open their routes with the card\'s place', async () => {
     vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({ studyProgressList: [course({ edition: '' })] } as never)
     const { wrapper, router } = await open()
