@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { TestServer } from './testkit'
 
@@ -56,6 +57,46 @@ describe('faults for one browser among tests running side by side', () => {
     await control('/__test/reset', { userAgent: resetAgent })
     const seen = [(await asAgent('worker-1')).status, (await asAgent('worker-2')).status, (await server.api('GET', checkPath)).status]
     expect(seen).toEqual(statuses)
+  })
+})
+
+describe('a delayed request whose client gives up', () => {
+  // As a browser does: the preflight, then the request on the same kept-alive connection,
+  // torn down with a reset when the page stops waiting.
+  const send = (agent: Agent, method: string, body = '', cancelAfterMs?: number) =>
+    new Promise<void>((resolve) => {
+      const req = request(
+        {
+          agent,
+          host: '127.0.0.1',
+          port: server.port,
+          method,
+          path: '/api-microlecture/v1/auth/user/login',
+          headers: {
+            Host: server.service,
+            Origin: `http://localhost:${server.port}`,
+            'Access-Control-Request-Method': 'POST',
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'Content-Length': Buffer.byteLength(body),
+          },
+        },
+        (res) => res.resume().on('end', () => resolve()),
+      )
+      req.on('error', () => resolve())
+      if (cancelAfterMs !== undefined) req.on('socket', (socket) => setTimeout(() => socket.resetAndDestroy(), cancelAfterMs))
+      req.end(body)
+    })
+
+  it('goes no further and leaves no error in the log', async () => {
+    await control('/__test/faults', { path: '/v1/auth/user/login', delayMs: 600, count: 1 })
+    const logged = server.log.length
+    const agent = new Agent({ keepAlive: true })
+    await send(agent, 'OPTIONS')
+    await send(agent, 'POST', 'account=13800000000&password=demo1234&code=', 100)
+    agent.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 900))
+    expect(server.log.slice(logged)).not.toContain('[error]')
+    expect((await server.api('GET', versionPath)).status).toBe(200)
   })
 })
 
