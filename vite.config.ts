@@ -3,8 +3,6 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { insecureOriginProblem } from './src/core/store/buildOrigin.ts'
 import { precompress } from './scripts/precompress.ts'
-import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
-import { StorageKeys } from './src/core/store/StorageKeys.ts'
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -16,7 +14,7 @@ export default defineConfig(({ mode, command }) => {
     if (problem) throw new Error(problem)
   }
   return {
-    plugins: [vue(), firstScreenPreload({ withToken: 'src/study/StudyHome.vue', withoutToken: 'src/account/LoginPage.vue' }, StorageKeys.TOKEN), precompress()],
+    plugins: [vue(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: Object.fromEntries(
       Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
