@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test'
+import { appHost } from './service'
+import { storeSession } from './session'
+
+/** The app's own files the page has asked for so far, by name without the hash. */
+function watchAppFiles(page: Page): string[] {
+  const names: string[] = []
+  page.on('request', (request) => {
+    const match = /\/assets\/([A-Za-z]+)-[\w-]+\.(js|css)$/.exec(new URL(request.url()).pathname)
+    if (match) names.push(`${match[1]}.${match[2]}`)
+  })
+  return names
+}
+
+test.describe('what the first screens fetch', () => {
+  test('the built files come compressed and cached for good, the page is asked for again every time', async ({ page }) => {
+    const replies: Array<{ path: string; encoding?: string; cache?: string }> = []
+    page.on('response', async (response) => {
+      const url = new URL(response.url())
+      if (url.host !== appHost) return
+      const headers = await response.allHeaders()
+      replies.push({ path: url.pathname, encoding: headers['content-encoding'], cache: headers['cache-control'] })
+    })
+    await page.goto('/')
+    await expect(page.locator('#login_confirm')).toBeVisible()
+    const page0 = replies.find((reply) => reply.path === '/')
+    expect(page0?.cache).toBe('no-cache')
+    const scripts = replies.filter((reply) => reply.path.startsWith('/assets/') && reply.path.endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const script of scripts) {
+      expect(script.encoding, script.path).toBe('br')
+      expect(script.cache, script.path).toBe('public, max-age=31536000, immutable')
+    }
+  })
+
+  test('the login screen fetches the other account views only when one is opened', async ({ page }) => {
+    const files = watchAppFiles(page)
+    await page.goto('/')
+    await expect(page.locator('#login_confirm')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(files).not.toContain('CodeLogin.js')
+    expect(files).not.toContain('Resgister.js')
+    await page.getByText('验证码登录').click()
+    await expect(page.locator('#loginSmsCode')).toBeVisible()
+    expect(files).toContain('CodeLogin.js')
+    expect(files).not.toContain('Resgister.js')
+  })
+
+  test('the tooltip is fetched on the first tap of a clipped label, never for a label shown whole', async ({ page }) => {
+    await storeSession(page)
+    // The place line made too narrow for its text, so that label is clipped and the section's is not.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style')
+        style.textContent = '.card-place { width: 48px }'
+        document.head.appendChild(style)
+      })
+    })
+    const files = watchAppFiles(page)
+    await page.goto('/#/study')
+    const card = page.locator('.card').first()
+    const place = card.locator('.card-place .clamp-label')
+    await expect(place).toHaveClass(/clamp-label--clamped/)
+    await page.waitForLoadState('networkidle')
+
+    await card.locator('.card-section .clamp-label').click()
+    await page.waitForLoadState('networkidle')
+    expect(files.filter((name) => name.startsWith('ClampTip'))).toEqual([])
+
+    const whole = (await place.textContent())?.trim()
+    await place.click()
+    await expect(page.locator('.van-popover .clamp-tip')).toHaveText(whole!)
+    expect(files).toContain('ClampTip.js')
+    // The label keeps its clipped box once it sits in the tooltip's.
+    await expect(place).toHaveClass(/clamp-label--clamped/)
+  })
+
+  test('the first covers are asked for at once, each in a box of its drawn size', async ({ page }) => {
+    await storeSession(page)
+    await page.goto('/#/study')
+    const cover = page.locator('.card-cover img').first()
+    await expect(cover).toHaveAttribute('loading', 'eager')
+    await expect(cover).toHaveJSProperty('complete', true)
+    const box = await cover.boundingBox()
+    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([100, 140])
+  })
+})
