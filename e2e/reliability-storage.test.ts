@@ -19,8 +19,13 @@ const CORRUPT_VALUES: Record<string, string> = {
   '1 MB of text': MEGABYTE,
 }
 
-/** Values of the right outer type whose members are wrong, per key that holds a record. */
+/** Values of the right outer type whose members are wrong, per key that holds a record; tokens no header can carry. */
 const WRONG_MEMBERS: Record<string, Record<string, string>> = {
+  // Texts no request header can carry: the browser refuses to send them at all.
+  token: {
+    'a line break': 'abc\ndef',
+    'characters outside Latin-1': '令牌',
+  },
   userInfo: {
     'members of wrong types': JSON.stringify({ id: [], nickName: { a: 1 }, phone: 5, schoolLevel: ['高中'] }),
   },
@@ -142,13 +147,13 @@ const READERS: Record<string, string[]> = {
   explorer_sound_enabled: ['explorer'],
 }
 
-async function visitAll(page: Page, breakage: Breakage, names: string[]) {
+async function visitAll(page: Page, breakage: Breakage, names: string[], excused?: RegExp) {
   for (const name of names) {
     const visit = VISITS[name]!
     await test.step(visit.name, async () => {
       await visit.open(page)
       await expectNotBlank(page)
-      expect(breakage.take()).toEqual([])
+      expect(breakage.take().filter((line) => !excused?.test(line))).toEqual([])
     })
   }
 }
@@ -166,17 +171,16 @@ test.describe('a damaged store', () => {
           // The start-up refresh would replace the damaged subject data; offline, it stays.
           if (key === 'staticSubjectData') await fault({ path: '/microlecture_stu_subject.json', status: 500, count: 1000 })
           await page.goto('/#/study')
-          if (key === 'token') {
-            // A token of no use ends the session at the first request it goes with.
-            await expect(page.locator('#login_confirm, .card, .study-empty').first()).toBeVisible()
-            await expectNotBlank(page)
-            // A megabyte header is refused by the service's HTTP parser before any route runs, so
-            // its refusal carries no CORS permission and Chromium says so; the app sees no reply.
-            const found = breakage.take()
-            expect(value === MEGABYTE ? found.filter((line) => !/blocked by CORS policy/.test(line)) : found).toEqual([])
-          } else {
-            await visitAll(page, breakage, readers)
-          }
+          // A megabyte header is refused by the service's HTTP parser before any route runs, so
+          // its refusal carries no CORS permission and Chromium says so; the app sees no reply.
+          const excused = key === 'token' && value === MEGABYTE ? /blocked by CORS policy/ : undefined
+          // A token the service refuses ends the session at the first request it goes with; one
+          // the browser cannot send leaves the student signed in on screens that say they failed.
+          await expect(page.locator('#login_confirm, .card, .study-empty').first()).toBeVisible()
+          const signedIn = await page.evaluate(() => localStorage.getItem('token') !== null)
+          if (key !== 'token' || signedIn) await visitAll(page, breakage, readers, excused)
+          await expectNotBlank(page)
+          expect(breakage.take().filter((line) => !excused?.test(line))).toEqual([])
           await close()
         })
       }
