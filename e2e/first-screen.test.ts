@@ -68,11 +68,16 @@ test.describe('what the first screens fetch', () => {
     expect(files.filter((name) => name.startsWith('ClampTip'))).toEqual([])
 
     const whole = (await place.textContent())?.trim()
+    const bodyFont = () => page.evaluate(() => getComputedStyle(document.body).fontFamily)
+    const fontBefore = await bodyFont()
     await place.click()
     await expect(page.locator('.van-popover .clamp-tip')).toHaveText(whole!)
     expect(files).toContain('ClampTip.js')
-    // The label keeps its clipped box once it sits in the tooltip's.
+    // The label keeps its clipped box once it sits in the tooltip's, and the toolkit's sheet, arriving
+    // with the tooltip, leaves the app's type alone.
     await expect(place).toHaveClass(/clamp-label--clamped/)
+    expect(await place.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    expect(await bodyFont()).toBe(fontBefore)
   })
 
   test('the first covers are asked for at once, each in a box of its drawn size', async ({ page }) => {
