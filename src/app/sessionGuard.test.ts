@@ -56,6 +56,16 @@ describe('a session the service refuses', () => {
     expect(localStorage.getItem('pendingStudyRecords')).toBe(queue)
   })
 
+  it('still wipes the session and opens login when a step of ending it fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    close.mockRejectedValueOnce(new Error('chunk load failed'))
+    const router = await memoryRouter(['study', 'login'], '/study')
+    installSessionGuard(router)
+    await send(401)
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+    expect(localStorage.getItem('token')).toBeNull()
+  })
+
   it.each([
     ['another status', () => send(500)],
     ['a request that carried no token', () => (localStorage.setItem('token', ''), send(401, { meanwhile: () => localStorage.setItem('token', 'tok-1') }))],

@@ -2,6 +2,7 @@ import type { Router } from 'vue-router'
 import { RequestInterceptor } from '@/core/net/RequestInterceptor'
 import { LocalStore } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
+import { StudyDataService } from '@/core/store/StudyDataService'
 import { goTo } from './navigation'
 
 export const SESSION_REFUSED_TEXT = '登录已失效，请重新登录'
@@ -24,9 +25,15 @@ export function installSessionGuard(router: Router): void {
 
 // Loaded when needed: the toast and the native player's wrapper stay out of the first screen's code.
 async function endRefusedSession(router: Router): Promise<void> {
-  const [{ endSession }, { MessageToast }] = await Promise.all([import('@/usercenter/endSession'), import('@/widgets/MessageToast')])
-  // Unlike a logout, the records not yet sent stay, for this student's next sign-in.
-  await endSession({ keepPendingRecords: true })
-  MessageToast.error(SESSION_REFUSED_TEXT)
+  try {
+    const [{ endSession }, { MessageToast }] = await Promise.all([import('@/usercenter/endSession'), import('@/widgets/MessageToast')])
+    // Unlike a logout, the records not yet sent stay, for this student's next sign-in.
+    await endSession({ keepPendingRecords: true })
+    MessageToast.error(SESSION_REFUSED_TEXT)
+  } catch (error) {
+    // Without the code to load (the network is gone as well), the session still ends.
+    console.error('结束登录失败:', error)
+    StudyDataService.getInstance().deleteAccountCache()
+  }
   await goTo(router, 'login')
 }
