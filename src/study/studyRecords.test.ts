@@ -4,6 +4,7 @@ import { platform } from '@/app/platform'
 import { StudyService } from '@/core/services/StudyService'
 import { keepRecord, pendingRecords, type PendingRecord } from './recordQueue'
 import { flushPendingRecords, onLeavingPage, saveOnLeave, saveStudyRecord, startRecordRetries } from './studyRecords'
+import { failureSummary } from '@/core/net/failure'
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig
 /** A failure as axios gives it: with the service's status, or with no reply at all. */
@@ -87,7 +88,8 @@ describe('a record the service did not take', () => {
     save.mockRejectedValue(error)
     await saveStudyRecord(95.4, 7)
     expect(pendingRecords('1')).toEqual([record()])
-    expect(log).toHaveBeenCalledWith('保存学习记录失败', error)
+    // The line carries a summary, never the failure with its request headers.
+    expect(log).toHaveBeenCalledWith('保存学习记录失败', failureSummary(error))
   })
 
   it.each([400, 404])('is dropped, with a log line, when the service refuses it with %s', async (status) => {
@@ -96,7 +98,7 @@ describe('a record the service did not take', () => {
     expect(pendingRecords('1')).toEqual([record({ duration: 90 })])
     await saveStudyRecord(95, 7)
     expect(pendingRecords('1')).toEqual([])
-    expect(log).toHaveBeenLastCalledWith('保存学习记录失败', expect.objectContaining({ response: expect.objectContaining({ status }) }))
+    expect(log).toHaveBeenLastCalledWith('保存学习记录失败', expect.objectContaining({ status, message: 'failed' }))
   })
 
   it('stays through further failures and goes once a save of the lecture is accepted', async () => {

@@ -4,6 +4,7 @@ import { StudyService } from '@/core/services/StudyService'
 import type { Id } from '@/core/services/records'
 import { StudyDataService } from '@/core/store/StudyDataService'
 import { keepRecord, pendingRecords, settleRecord, signedInUserId, verdictOf, type Verdict } from './recordQueue'
+import { failureSummary } from '@/core/net/failure'
 
 /*
  * How far the student got in a lecture reaches the service from here alone. A save never fails
@@ -31,7 +32,7 @@ async function send(userId: string, seconds: number, microlectureId: Id): Promis
   try {
     await StudyService.getInstance().SaveStudyRecord(seconds, microlectureId)
   } catch (error) {
-    console.error('保存学习记录失败', error)
+    console.error('保存学习记录失败', failureSummary(error))
     verdict = verdictOf(replyStatus(error))
   }
   if (verdict === 'kept') keepRecord(userId, microlectureId, seconds)
@@ -103,7 +104,7 @@ async function sendOnLeave(userId: string, seconds: number, microlectureId: Id):
   try {
     status = await StudyService.getInstance().saveStudyRecordKeepalive(seconds, microlectureId)
   } catch (error) {
-    console.error('保存学习记录失败', error)
+    console.error('保存学习记录失败', failureSummary(error))
     return
   }
   const verdict = verdictOf(status)

@@ -4,6 +4,7 @@ import { escapeHtml, escapeRegExp, highlightText } from './highlight'
 import { MicrolectureService } from '../services/MicrolectureService'
 import { StudyService } from '../services/StudyService'
 import type { DefaultCourse, Press, PressCacheEntry, StaticSubjectData } from '../services/records'
+import { failureSummary } from '@/core/net/failure'
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
@@ -79,7 +80,7 @@ export class StudyDataService {
       LocalStore.setItem(StorageKeys.staticSubjectData, JSON.stringify(data))
       return data[schoolLevel]
     } catch (error) {
-      console.error('获取学科数据失败', error)
+      console.error('获取学科数据失败', failureSummary(error))
       return []
     }
   }
@@ -112,6 +113,6 @@ export async function initStaticSubjectData(): Promise<void> {
     if (!isSubjectData(data)) throw new Error('static subject data is not an object')
     LocalStore.setItem(StorageKeys.staticSubjectData, JSON.stringify(data))
   } catch (error) {
-    console.error('初始化学科数据失败', error)
+    console.error('初始化学科数据失败', failureSummary(error))
   }
 }
