@@ -2,7 +2,6 @@ import type { Browser, Page, TestInfo } from '@playwright/test'
 import {
   Breakage,
   FAULT_KINDS,
-  control,
   expect,
   expectNotBlank,
   givenUpOn,
@@ -30,7 +29,7 @@ import {
   typePhone,
   userCenter,
 } from './roads'
-import { call, captchaText, freshPhone, registerViaService, smsCode } from './service'
+import { call, captchaText, control, freshPhone, registerViaService, smsCode } from './service'
 
 export const SESSION_REFUSED_TEXT = '登录已失效，请重新登录'
 export const NETWORK_TEXT = '网络连接失败，请检查网络后重试'

@@ -1,31 +1,6 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test'
-import { request } from 'node:http'
-import { call, port, serviceHost } from './service'
+import { call, control, port, serviceHost } from './service'
 import { DEMO_PASSWORD, DEMO_PHONE } from './session'
-
-/** A POST of JSON to the test control, which takes nothing else. */
-export function control(path: string, json: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const body = JSON.stringify(json)
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path,
-        headers: { Host: `localhost:${port}`, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} }))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
 
 export interface Fault {
   /** The end of the request path the fault takes, as the service compares it. */

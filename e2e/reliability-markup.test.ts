@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { Breakage, control, expect, expectNotBlank, signInViaService, storeBeforeStart, test, type Session } from './faults'
+import { Breakage, expect, expectNotBlank, signInViaService, storeBeforeStart, test, type Session } from './faults'
 import { goInside, heading, lectureCards, sheet, tabBar } from './roads'
-import { call, port } from './service'
+import { call, control, port } from './service'
 
 // Titles are the service's data and may hold anything an editor typed. Each one the app shows is
 // given markup here (in the "dev" environment, which no other browser test reads), and every

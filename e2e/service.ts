@@ -78,3 +78,27 @@ export async function registerViaService(phone: string, password: string): Promi
   const made = await call(serviceHost, 'POST', '/api-microlecture/v1/auth/user/registration', { phone, code, password })
   if (made.status !== 200) throw new Error(`registration refused: ${JSON.stringify(made.body)}`)
 }
+
+/** A POST of JSON to the test control, which takes nothing else. */
+export function control(path: string, json: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const body = JSON.stringify(json)
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path,
+        headers: { Host: `localhost:${port}`, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} }))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}

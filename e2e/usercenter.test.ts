@@ -1,33 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { freshPhone, port, registerViaService } from './service'
+import { control, freshPhone, port, registerViaService } from './service'
 import { DEMO_PASSWORD, DEMO_PHONE, signIn } from './session'
 import { cornersReached, drawnSize } from './tapTargets'
-import { request } from 'node:http'
 
-/** The test control takes JSON bodies only. */
-function control(path: string, json: unknown): Promise<number> {
-  const body = JSON.stringify(json)
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path,
-        headers: { Host: `localhost:${port}`, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.statusCode ?? 0))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-const setWebVersion = (reply: { version: string; downloadUrl: string } | null) => control('/__test/version', { type: 'web', reply })
+const setWebVersion = async (reply: { version: string; downloadUrl: string } | null) => (await control('/__test/version', { type: 'web', reply })).status
 const tabBar = (page: Page) => page.locator('.shell-tabbar')
 
 test.describe('user centre and settings', () => {
