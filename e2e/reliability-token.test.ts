@@ -112,8 +112,11 @@ test.describe('the session token', () => {
     expect(carrying.filter((request) => request.host !== SERVICE_HOST).map((request) => request.url)).toEqual([])
     expect(sent.filter((request) => request.url.includes(token!)).map((request) => request.url)).toEqual([])
     const texts = await Promise.all(consoleTexts)
-    // The version check logged its failure whole, the request's headers among its members.
-    expect(texts.filter((text) => text.startsWith('检查更新失败') && text.includes('"headers"'))).toHaveLength(1)
+    // The version check's failure was logged, as a summary of the request without its headers.
+    const versionLines = texts.filter((text) => text.startsWith('检查更新失败'))
+    expect(versionLines).toHaveLength(1)
+    expect(versionLines[0]).toContain('"path"')
+    expect(versionLines[0]).not.toContain('"headers"')
     expect(texts.filter((text) => text.includes(token!))).toEqual([])
     test.info().annotations.push({ type: 'checked', description: `${sent.length} requests, ${carrying.length} with the token, ${texts.length} console messages` })
   })
