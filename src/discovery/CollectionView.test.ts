@@ -6,24 +6,8 @@ import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { StudyDataService } from '@/core/store/StudyDataService'
 import { MessageToast } from '@/widgets/MessageToast'
 import CollectionView from './CollectionView.vue'
-import type { CollectedRow } from './collectionRules'
+import { collected } from './collectionTestKit'
 
-const collected = (id: number, over: Partial<CollectedRow> = {}): CollectedRow => ({
-  id,
-  title: `集合的概念 ${id}`,
-  coverImage: `http://assets/cover-${id}.jpg`,
-  duration: 65,
-  textbookKnowledgePointName: '集合',
-  schoolLevel: '高中',
-  subject: '高中数学',
-  press: '启明教育出版社',
-  edition: '必修一',
-  textbookId: 3,
-  chapterId: 4,
-  sectionId: 5,
-  file: `http://assets/clip-${id}.webm`,
-  ...over,
-})
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => collected(from + i))
 
 const listReply = (result: unknown[], totalCount = result.length) => ({ result, totalCount })

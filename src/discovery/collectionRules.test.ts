@@ -9,22 +9,7 @@ import {
   unseenRows,
   type CollectedRow,
 } from './collectionRules'
-
-const collected = (id: number, over: Partial<CollectedRow> = {}): CollectedRow => ({
-  id,
-  title: `集合的概念 ${id}`,
-  coverImage: `http://assets/cover-${id}.jpg`,
-  duration: 65,
-  textbookKnowledgePointName: '集合',
-  schoolLevel: '高中',
-  subject: '高中数学',
-  press: '启明教育出版社',
-  edition: '必修一',
-  textbookId: 3,
-  chapterId: 4,
-  sectionId: 5,
-  ...over,
-})
+import { collected } from './collectionTestKit'
 
 /** A collection of ids 1..total on the server, 30 a page, from which ids can be taken out. */
 function serverCollection(total: number) {
