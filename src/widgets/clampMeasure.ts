@@ -18,25 +18,15 @@ export function lineHeightOf(el: HTMLElement): number {
   return Math.round(style.lineHeight.endsWith('px') ? value : value * fontSize)
 }
 
+// One line of the label's own text in its own font and line height. With "line-height: normal" a
+// CJK font's line is about 1.45 x its size, not the 1.2 a rule would take, so a one-line label
+// would count as truncated and its tap be swallowed. Nothing is laid out without a layout engine.
 function lineProbe(el: HTMLElement): HTMLElement {
   const probe = document.createElement('span')
   probe.setAttribute('aria-hidden', 'true')
   probe.style.cssText = 'position:absolute;left:0;top:0;display:block;visibility:hidden;white-space:nowrap;height:auto;'
   probe.textContent = el.textContent || '国'
   return probe
-}
-
-/**
- * The height of one line of this label's own text, laid out in the label's own font and line
- * height. With "line-height: normal" a CJK font's line is about 1.45 x its size, not the 1.2 a
- * rule would take, so a one-line label would count as truncated and its tap be swallowed.
- * 0 when nothing is laid out (no layout engine).
- */
-export function probeLineHeight(el: HTMLElement): number {
-  const probe = el.appendChild(lineProbe(el))
-  const height = probe.getBoundingClientRect().height
-  probe.remove()
-  return height
 }
 
 /**
