@@ -44,7 +44,7 @@ export function lazyView(load: Loader): Component {
         if (!failed.value) return null
         return h('div', { class: 'lazy-view-failed', role: 'alert' }, [
           h('p', '加载失败'),
-          h('button', { type: 'button', class: 'lazy-view-retry', onClick: start }, '重新加载'),
+          h('button', { type: 'button', class: 'lazy-view-retry retry-button', onClick: start }, '重新加载'),
         ])
       }
     },
