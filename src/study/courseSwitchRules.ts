@@ -124,9 +124,3 @@ export function microlectureListQuery(fields: CourseFields, sectionId: string): 
 export function lectureCountText(card: SectionCard): string {
   return `微课视频 ${card.microlectureCount} 个`
 }
-
-/** A failure's message when it has one, else the screen's own text. */
-export function failureMessage(failure: unknown, fallback: string): string {
-  const message = (failure as { message?: unknown } | null | undefined)?.message
-  return typeof message === 'string' && message ? message : fallback
-}

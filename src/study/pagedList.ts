@@ -1,5 +1,6 @@
 import { computed, readonly, ref, shallowRef } from 'vue'
 import type { PagedList } from '@/core/services/records'
+import { failureMessage } from './failureText'
 
 /** A scroll fetch starts at most once in this many milliseconds. */
 export const SCROLL_SPACING_MS = 300
@@ -48,11 +49,6 @@ export function pageOf<T>(list: PagedList<T> | null | undefined): PageReply<T> |
   return { rows, totalCount: Number(list.recordCount) || 0 }
 }
 
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null | undefined)?.message
-  return typeof message === 'string' ? message : ''
-}
-
 export interface PagedListOptions<R> {
   /** Kept in `error` when a failure carries no message of its own. */
   failureText: string
@@ -96,7 +92,7 @@ export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage
       error.value = undefined
     } catch (failure) {
       if (mine !== generation) return
-      error.value = messageOf(failure) || options.failureText
+      error.value = failureMessage(failure, options.failureText)
     } finally {
       if (mine === generation) {
         startLoading.value = false
