@@ -1,42 +1,19 @@
 // Prints how many bytes the explorer's in-page feed fetches: in the first 10 s after the tab is
 // opened with 30 items, and after swiping through 5 of them. Builds the app, starts the local
 // service with fresh data and drives Debian's Chromium; asserts nothing.
-import { spawn, spawnSync, execFileSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { TestServer } from '../server/testkit'
+import { build, demoUser } from './kit'
 
 const port = process.env.BENCH_PORT || '8799'
 const base = `http://localhost:${port}/`
-const serviceHost = `prod.tavimo.localhost:${port}`
 const OPEN_WINDOW_MS = 10_000
 const SWIPES = 5
-
-function call(method: string, path: string, form?: Record<string, string>, token = ''): Promise<Record<string, unknown>> {
-  const body = form ? new URLSearchParams(form).toString() : ''
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        headers: { Host: serviceHost, token, 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => resolve(text ? (JSON.parse(text) as Record<string, unknown>) : {}))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
 
 interface Transfer {
   url: string
@@ -133,30 +110,18 @@ async function measure(browser: Browser, user: { token: string }, items: number,
   }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-'))
 const distDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-dist-'))
-const env = { ...process.env, PORT: port, VITE_URL_PORT: port, DATA_DIR: dataDir, DIST_DIR: distDir }
-let server: ReturnType<typeof spawn> | undefined
+// The build bakes the service's port into the app, so the service listens on that one.
+const server = new TestServer(mkdtempSync(join(tmpdir(), 'tavimo-bench-')), { PORT: port, DIST_DIR: distDir })
 
 try {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit', env })
-  if (built.status !== 0) throw new Error('build failed')
-  server = spawn('node', ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
-  await new Promise<void>((resolve, reject) => {
-    server!.stdout!.on('data', (chunk) => String(chunk).includes('App: http://') && resolve())
-    server!.on('exit', () => reject(new Error('service ended before it was ready')))
-  })
-
-  const login = await call('POST', '/api-microlecture/v1/auth/user/login', {
-    account: process.env.DEMO_PHONE || '13800000000',
-    password: process.env.DEMO_PASSWORD || 'demo1234',
-    code: '',
-  })
-  const user = login.userInfo as { token: string; schoolLevel: string }
+  build(distDir, { ...process.env, VITE_URL_PORT: port })
+  await server.start()
+  const user = await demoUser(server)
 
   // What loading every video of the page would cost: the files of all 30 rows.
   const feedQuery = new URLSearchParams({ pageNo: '1', pageSize: '30', schoolLevel: user.schoolLevel || '高中', subject: '' })
-  const feed = (await call('GET', `/api-microlecture/user/microlecture/study/view/list?${feedQuery}`, undefined, user.token)) as {
+  const feed = (await server.api('GET', `/api-microlecture/user/microlecture/study/view/list?${feedQuery}`, { token: user.token })).body as {
     microlectureStudyList?: { result: Array<{ file: string }> }
   }
   const rows = feed.microlectureStudyList?.result ?? []
@@ -164,7 +129,7 @@ try {
 
   // The seed reuses six clips over its rows. Each row gets an address of its own (the service
   // ignores the query), so the browser's cache cannot serve one row's video for another's.
-  const db = new Database(join(dataDir, 'prod.sqlite'))
+  const db = new Database(join(server.dataDir, 'prod.sqlite'))
   db.prepare(`UPDATE lectures SET file = file || '?row=' || id`).run()
   db.close()
 
@@ -183,7 +148,6 @@ try {
     await browser.close()
   }
 } finally {
-  server?.kill()
-  rmSync(dataDir, { recursive: true, force: true })
+  await server.dispose()
   rmSync(distDir, { recursive: true, force: true })
 }

@@ -3,15 +3,16 @@
 // loads, Lighthouse's mobile figures and the script time of start-up. Builds both, serves each
 // through its own copy of the local service, and prints the figures against their budgets;
 // asserts nothing.
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync, constants as zlib } from 'node:zlib'
 import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type Browser } from 'playwright-core'
+import { TestServer } from '../server/testkit'
+import { build, demoUser } from './kit'
 
 const appPort = Number(process.env.BENCH_FIRST_PORT || 8823)
 const floorPort = appPort + 1
@@ -50,46 +51,6 @@ interface Figures {
   tbt: number
   cls: number
   startup: number
-}
-
-function call(method: string, path: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-  const body = new URLSearchParams(form).toString()
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: appPort,
-        method,
-        path,
-        headers: { Host: `prod.tavimo.localhost:${appPort}`, 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => resolve(text ? (JSON.parse(text) as Record<string, unknown>) : {}))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-function build(args: string[], env: NodeJS.ProcessEnv) {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', ...args], { stdio: 'inherit', env })
-  if (built.status !== 0) throw new Error(`build failed: ${args.join(' ')}`)
-}
-
-async function startService(port: number, distDir: string, dataDir: string): Promise<ChildProcess> {
-  const service = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise<void>((resolve, reject) => {
-    service.stdout!.on('data', (chunk) => String(chunk).includes('App: http://') && resolve())
-    service.on('exit', () => reject(new Error('service ended before it was ready')))
-  })
-  return service
 }
 
 const median = (values: number[]) => {
@@ -286,20 +247,17 @@ function printTable(rows: Array<[string, Figures]>) {
 const work = mkdtempSync(join(tmpdir(), 'tavimo-first-screen-'))
 const appDist = join(work, 'app')
 const floorDist = join(work, 'floor')
-const services: ChildProcess[] = []
+const services = [
+  new TestServer(mkdtempSync(join(work, 'app-data-')), { PORT: String(appPort), DIST_DIR: appDist }),
+  new TestServer(mkdtempSync(join(work, 'floor-data-')), { PORT: String(floorPort), DIST_DIR: floorDist }),
+]
 
 try {
-  build(['--outDir', appDist], { ...process.env, VITE_URL_PORT: String(appPort) })
-  build(['--config', 'bench/floor/vite.config.ts', '--outDir', floorDist], process.env)
-  services.push(await startService(appPort, appDist, join(work, 'app-data')))
-  services.push(await startService(floorPort, floorDist, join(work, 'floor-data')))
+  build(appDist, { ...process.env, VITE_URL_PORT: String(appPort) })
+  build(floorDist, process.env, ['--config', 'bench/floor/vite.config.ts'])
+  for (const service of services) await service.start()
 
-  const login = await call('POST', '/api-microlecture/v1/auth/user/login', {
-    account: process.env.DEMO_PHONE || '13800000000',
-    password: process.env.DEMO_PASSWORD || 'demo1234',
-    code: '',
-  })
-  const user = login.userInfo as { token: string }
+  const user = await demoUser(services[0])
   const session = { token: user.token, userInfo: JSON.stringify(user) }
   const appOrigin = `http://localhost:${appPort}`
   const floorOrigin = `http://localhost:${floorPort}`
@@ -354,6 +312,6 @@ try {
   printTable(rows)
   for (const { target } of targets) console.log(`  ${target.name} loads: ${traceRuns.get(target.name)![0].files.join(' ')}`)
 } finally {
-  for (const service of services) service.kill()
+  for (const service of services) await service.stop()
   rmSync(work, { recursive: true, force: true })
 }

@@ -1,0 +1,19 @@
+// What the browser benchmarks share: a build of the app (or the floor) and the demo account's
+// session from a running service.
+import { spawnSync } from 'node:child_process'
+import type { TestServer } from '../server/testkit'
+
+/** `npx vite build` into a folder of its own; throws when the build fails. */
+export function build(outDir: string, env: NodeJS.ProcessEnv, args: string[] = []) {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', ...args], { stdio: 'inherit', env })
+  if (built.status !== 0) throw new Error(`build failed: ${[outDir, ...args].join(' ')}`)
+}
+
+/** The demo account's user record as the login reply gives it, token included. */
+export async function demoUser(server: TestServer): Promise<{ token: string; schoolLevel?: string }> {
+  const login = await server.api('POST', '/api-microlecture/v1/auth/user/login', {
+    form: { account: process.env.DEMO_PHONE || '13800000000', password: process.env.DEMO_PASSWORD || 'demo1234', code: '' },
+  })
+  if (login.status !== 200) throw new Error(`demo login refused: ${login.text}`)
+  return login.body.userInfo as { token: string; schoolLevel?: string }
+}
