@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { goTo, stepBack } from './navigation'
+import { goTo, hrefOf, stepBack } from './navigation'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { memoryRouter, stubScreen } from './testRouter'
 
@@ -19,6 +19,17 @@ describe('navigation by name', () => {
     const router = await memoryRouter(['study', 'setting'], '/setting')
     await expect(goTo(router, 'explorer')).resolves.toBeUndefined()
     expect(router.currentRoute.value.name).toBe('study')
+  })
+})
+
+describe('addresses of routes', () => {
+  it.each([
+    ['a route of this build, with its query', 'userProtocol', { title: '隐私政策' }, '/userProtocol?title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96'],
+    ['a route of this build', 'login', undefined, '/login'],
+    ['a route whose screen is not in this build', 'explorer', undefined, '#'],
+  ])('%s', async (_case, name, query, href) => {
+    const router = await memoryRouter(['study', 'login', 'userProtocol'], '/study')
+    expect(hrefOf(router, name, query)).toBe(href)
   })
 })
 

@@ -17,6 +17,14 @@ export async function goTo(router: Router, name: string, query?: RouteQuery): Pr
 }
 
 /**
+ * The address of a route, for a link that Tab reaches and that reads as a link; its tap still
+ * navigates through goTo. A route not in this build gets "#", an address that goes nowhere.
+ */
+export function hrefOf(router: Router, name: string, query?: RouteQuery): string {
+  return router.hasRoute(name) ? router.resolve({ name, query }).href : '#'
+}
+
+/**
  * Back one history entry. A screen opened first (by its address, from outside) has none, so it
  * goes to the route `otherwise` instead of leaving the app or doing nothing.
  */
