@@ -101,7 +101,7 @@ function entryOf(element: unknown): PlaylistEntry {
   if (bgmUrl) entry.bgmUrl = bgmUrl
   if (cover) entry.cover = cover
   // A duration that is not a positive number counts as none: the video's own length is taken instead.
-  const duration = kept(item.duration) === undefined ? 0 : seconds(item.duration)
+  const duration = seconds(item.duration)
   if (duration > 0) entry.duration = duration
   return entry
 }
