@@ -97,9 +97,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext, hos
   // JSON body: {type, reply: {version, downloadUrl}} sets the record, {type, reply: null} a reply
   // without one, {type} alone goes back to the stored version.
   app.post('/__test/version', guarded, async (request) => {
-    if (!String(request.headers['content-type'] ?? '').startsWith('application/json') || !isRecord(request.body)) {
-      throw badRequest('请求体必须是 JSON 对象')
-    }
+    // harnessOnly has refused any body but JSON; a list or a bare value is refused here.
+    if (!isRecord(request.body)) throw badRequest('请求体必须是 JSON 对象')
     const body = request.body
     const type = text(body, 'type')
     if (!VERSION_PLATFORMS.includes(type)) throw badRequest('type 必须是 android、ios 或 web')
