@@ -4,7 +4,10 @@ import { buildConfig, originOf } from './buildConfig'
 
 export type Environment = 'dev' | 'test' | 'prod'
 
-const ENVIRONMENTS: readonly string[] = ['dev', 'test', 'prod']
+/** Every environment a build knows, in the order the environment switch offers them. */
+export const ENVIRONMENTS: readonly Environment[] = ['dev', 'test', 'prod']
+
+const isEnvironment = (text: string): text is Environment => (ENVIRONMENTS as readonly string[]).includes(text)
 
 function websiteLabel(env: string): string {
   if (env === 'dev') return 'dev-www'
@@ -27,7 +30,7 @@ export class ApiConfig {
   // "prod": "evil.example/x?" would otherwise send the token to another host.
   static getEnvironment(): Environment {
     const env = LocalStore.getItem(StorageKeys.ENV)
-    if (ENVIRONMENTS.includes(env)) return env as Environment
+    if (isEnvironment(env)) return env
     if (!env) LocalStore.setItem(StorageKeys.ENV, 'prod')
     return 'prod'
   }
