@@ -9,7 +9,7 @@ import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { StudyDataService } from '@/core/store/StudyDataService'
 import { MessageToast } from '@/widgets/MessageToast'
 import type { DefaultCourse, SectionCatalogue, StudyPreferenceReply } from '@/core/services/records'
-import { catalogue, chapter, defaultCourse, deferred, press, section, textbook, type Deferred } from './switchTestKit'
+import { catalogue, chapter, defaultCourse, deferred, keyedReplies, press, section, textbook } from './switchTestKit'
 
 // The physics course of the study card the screen was opened from.
 const CARD_QUERY = { sl: '高中', st: '高中物理', ps: '新知教育出版社', ed: '必修一', td: '21', ch: '31', sct: '42', from: 'study' }
@@ -267,11 +267,7 @@ describe('the textbook sheet', () => {
 
 describe('replies that arrive out of order', () => {
   function scripted() {
-    const replies = new Map<string, Deferred<unknown>>()
-    const reply = (key: string) => {
-      if (!replies.has(key)) replies.set(key, deferred())
-      return replies.get(key)!
-    }
+    const reply = keyedReplies()
     preference.mockImplementation((_level, subject) => reply(`preference ${subject}`).promise as never)
     sectionsOf.mockImplementation((chapterId) => reply(`sections ${chapterId}`).promise as never)
     return reply

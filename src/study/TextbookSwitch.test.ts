@@ -5,7 +5,7 @@ import TextbookSwitch from './TextbookSwitch.vue'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { StudyDataService } from '@/core/store/StudyDataService'
 import type { Chapter, Textbook } from '@/core/services/records'
-import { chapter, deferred, press, textbook, type Deferred } from './switchTestKit'
+import { chapter, deferred, keyedReplies, press, textbook } from './switchTestKit'
 
 const inputs = { schoolLevel: '高中', subject: '高中物理', press: '乙社', textbookId: '22', chapterId: '32' }
 
@@ -158,11 +158,7 @@ describe('the cascade', () => {
 
 describe('replies that arrive out of order', () => {
   function scripted() {
-    const replies = new Map<string, Deferred<unknown>>()
-    const reply = (key: string) => {
-      if (!replies.has(key)) replies.set(key, deferred())
-      return replies.get(key)!
-    }
+    const reply = keyedReplies()
     textbookList.mockImplementation((_l, _s, name) => reply(`textbooks ${name}`).promise as never)
     chapterList.mockImplementation((id) => reply(`chapters ${id}`).promise as never)
     return reply

@@ -31,3 +31,12 @@ export function deferred<T>(): Deferred<T> {
   })
   return { promise, resolve, reject }
 }
+
+/** Replies by name, each made when first named, so a test can settle them in any order. */
+export function keyedReplies(): (key: string) => Deferred<unknown> {
+  const replies = new Map<string, Deferred<unknown>>()
+  return (key) => {
+    if (!replies.has(key)) replies.set(key, deferred())
+    return replies.get(key)!
+  }
+}
