@@ -105,6 +105,23 @@ describe('ClampTruncatedTooltip', () => {
     expect(loadClampTip).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps the tap when the tooltip cannot be fetched, and fetches it at the next tap', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.mocked(loadClampTip).mockRejectedValueOnce(new Error('offline'))
+    const { label, rowClicks } = await mountInRow({ text: THREE_LINES, clampLines: 1 })
+    await label().trigger('click')
+    await flushPromises()
+    expect(rowClicks.value).toBe(0)
+    expect(tip()).toBeNull()
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(label().classes()).toContain('clamp-label--clamped')
+
+    await label().trigger('click')
+    await vi.waitFor(() => expect(tip()?.textContent).toBe(THREE_LINES))
+    expect(rowClicks.value).toBe(0)
+    expect(loadClampTip).toHaveBeenCalledTimes(2)
+  })
+
   it.each([
     [0, LINE],
     [1, LINE],
