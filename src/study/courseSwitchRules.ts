@@ -1,6 +1,7 @@
 import type { LocationQuery } from 'vue-router'
 import type { RouteQuery } from '@/app/navigation'
 import type { DefaultCourse, Id, SectionCatalogue, StudyPreferenceReply } from '@/core/services/records'
+import { queryText } from './routeQuery'
 
 export const schoolLevelOptions = ['高中', '初中'] as const
 // The same five subjects are offered at both levels.
@@ -32,8 +33,6 @@ export const emptyPlace = (): CoursePlace => ({ press: '', edition: '', textbook
 
 const text = (value: unknown): string => (value == null ? '' : String(value))
 
-// A key repeated in the address arrives as a list; its first value counts.
-const queryText = (value: LocationQuery[string] | undefined): string => text(Array.isArray(value) ? value[0] : value)
 
 export function fieldsFromQuery(query: LocationQuery): CourseFields {
   return {

@@ -1,6 +1,7 @@
 import type { LocationQuery } from 'vue-router'
 import { progressPercent } from './courseCard'
 import { pageOf, type PageFetch } from './pagedList'
+import { queryText } from './routeQuery'
 import { StudyService } from '@/core/services/StudyService'
 import type { Lecture, PagedList, StudyRecord } from '@/core/services/records'
 
@@ -18,26 +19,20 @@ export interface SectionPlace {
   sectionId: string
 }
 
-function first(query: LocationQuery, key: string): string {
-  const value = query[key]
-  const text = Array.isArray(value) ? value[0] : value
-  return typeof text === 'string' ? text : ''
-}
-
 export function sectionPlaceOf(query: LocationQuery): SectionPlace {
   return {
-    schoolLevel: first(query, 'sl'),
-    subject: first(query, 'st'),
-    press: first(query, 'ps'),
-    edition: first(query, 'tn'),
-    textbookId: first(query, 'td'),
-    chapterId: first(query, 'ch'),
-    sectionId: first(query, 'sct'),
+    schoolLevel: queryText(query.sl),
+    subject: queryText(query.st),
+    press: queryText(query.ps),
+    edition: queryText(query.tn),
+    textbookId: queryText(query.td),
+    chapterId: queryText(query.ch),
+    sectionId: queryText(query.sct),
   }
 }
 
 export function startLearningTitle(query: LocationQuery): string {
-  return first(query, 't') || '开始学习'
+  return queryText(query.t) || '开始学习'
 }
 
 interface Progress {
