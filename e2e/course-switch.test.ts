@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { call, serviceHost } from './service'
-import { DEMO_PASSWORD, DEMO_PHONE, signIn } from './session'
+import { signInViaService } from './faults'
+import { serviceHost, studyCourses } from './service'
+import { signIn } from './session'
 
 // Tests here run side by side on the one demo account: only the road below saves, and only 地理,
 // which no other browser test reads.
@@ -24,10 +25,8 @@ async function openSwitchFrom(page: Page, subject: string) {
 
 /** The study card's place of one of the demo account's courses, as the service gives it. */
 async function demoCourse(subject: string): Promise<Record<string, string>> {
-  const login = await call(serviceHost, 'POST', '/api-microlecture/v1/auth/user/login', { account: DEMO_PHONE, password: DEMO_PASSWORD, code: '' })
-  const token = String((login.body.userInfo as { token: string }).token)
-  const progress = await call(serviceHost, 'GET', '/api-microlecture/v1/textbook/microlecture/study/progress', undefined, token)
-  const course = (progress.body.studyProgressList as Array<Record<string, unknown>>).find((row) => row.subject === subject)!
+  const { token } = await signInViaService()
+  const course = (await studyCourses(serviceHost, token)).find((row) => row.subject === subject)!
   return Object.fromEntries(Object.entries(course).map(([key, value]) => [key, String(value)]))
 }
 

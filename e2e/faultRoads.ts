@@ -29,7 +29,7 @@ import {
   typePhone,
   userCenter,
 } from './roads'
-import { call, captchaText, control, freshPhone, registerViaService, smsCode } from './service'
+import { call, captchaText, control, freshPhone, registerViaService, sectionLectures, smsCode, studyCourses } from './service'
 
 export const SESSION_REFUSED_TEXT = '登录已失效，请重新登录'
 export const NETWORK_TEXT = '网络连接失败，请检查网络后重试'
@@ -561,25 +561,10 @@ export async function agentPage(browser: Browser, testInfo: TestInfo, agent: str
   return { page, breakage, fault, close }
 }
 
-interface Course {
-  schoolLevel: string
-  subject: string
-  press: string
-  textbookId: number
-  chapterId: number
-  sectionId: number
-}
-
 /** The places the roads need, read through the service as the first study card shows them. */
 export async function placesOf(session: Session, host: string): Promise<Places> {
-  const progress = await call(host, 'GET', '/api-microlecture/v1/textbook/microlecture/study/progress', undefined, session.token)
-  const course = (progress.body.studyProgressList as Course[])[0]!
-  const query = new URLSearchParams({
-    pageNo: '1', pageSize: '50', schoolLevel: course.schoolLevel, subject: course.subject, press: course.press,
-    textbookId: String(course.textbookId), chapterId: String(course.chapterId), sectionId: String(course.sectionId),
-  })
-  const list = await call(host, 'GET', `/api-microlecture/user/microlecture/study/list?${query}`, undefined, session.token)
-  const lecture = (list.body.microlectureList as { result: Array<{ id: number; title: string }> }).result[0]!
+  const course = (await studyCourses(host, session.token))[0]!
+  const lecture = (await sectionLectures<{ id: number; title: string }>(host, session.token, course))[0]!
   const collect = async () => {
     const reply = await call(host, 'POST', `/api-website/microlecture/recommend/collect/${lecture.id}`, {}, session.token)
     expect(reply.status, JSON.stringify(reply.body)).toBe(200)

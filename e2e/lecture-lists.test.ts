@@ -1,30 +1,18 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { call, serviceHost } from './service'
-import { DEMO_PASSWORD, DEMO_PHONE, signIn } from './session'
+import { signInViaService } from './faults'
+import { call, serviceHost, studyCourses } from './service'
+import { signIn } from './session'
 
 async function signInToStudy(page: Page) {
   await signIn(page)
   await expect(page.locator('.card').first()).toBeVisible()
 }
 
-interface Course {
-  schoolLevel: string
-  subject: string
-  press: string
-  edition: string
-  textbookId: number
-  chapterId: number
-  sectionId: number
-  sectionTitle: string
-}
-
 /** The query of the section in the demo account's maths chapter that holds more than one page of lectures. */
 async function longSectionQuery(): Promise<Record<string, string>> {
-  const login = await call(serviceHost, 'POST', '/api-microlecture/v1/auth/user/login', { account: DEMO_PHONE, password: DEMO_PASSWORD, code: '' })
-  const token = String((login.body.userInfo as { token: string }).token)
-  const progress = await call(serviceHost, 'GET', '/api-microlecture/v1/textbook/microlecture/study/progress', undefined, token)
-  const maths = (progress.body.studyProgressList as Course[]).find((course) => course.subject === '高中数学')!
+  const { token } = await signInViaService()
+  const maths = (await studyCourses(serviceHost, token)).find((course) => course.subject === '高中数学')!
   const catalogue = await call(serviceHost, 'GET', `/api-microlecture/v1/textbook/section/list/${maths.chapterId}`, undefined, token)
   const sections = catalogue.body.section as Array<{ id: number; title: string; microlectureCount: number }>
   const long = sections.find((section) => section.microlectureCount > 100)!

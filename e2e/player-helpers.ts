@@ -1,5 +1,5 @@
-import { expect, type Page } from '@playwright/test'
-import { call, serviceHost } from './service'
+import type { Page } from '@playwright/test'
+import { sectionLectures, serviceHost, studyCourses } from './service'
 
 export interface StudyRow {
   id: number
@@ -10,26 +10,10 @@ export interface StudyRow {
   studyDuration: number
 }
 
-interface Course {
-  schoolLevel: string
-  subject: string
-  press: string
-  textbookId: number
-  chapterId: number
-  sectionId: number
-}
-
 /** The section of the demo account's course in a subject, as the service lists it for study. */
 export async function courseSection(token: string, subject: string): Promise<StudyRow[]> {
-  const progress = await call(serviceHost, 'GET', '/api-microlecture/v1/textbook/microlecture/study/progress', undefined, token)
-  expect(progress.status, JSON.stringify(progress.body)).toBe(200)
-  const course = (progress.body.studyProgressList as Course[]).find((row) => row.subject === `高中${subject}`)!
-  const query = new URLSearchParams({
-    pageNo: '1', pageSize: '50', schoolLevel: course.schoolLevel, subject: course.subject, press: course.press,
-    textbookId: String(course.textbookId), chapterId: String(course.chapterId), sectionId: String(course.sectionId),
-  })
-  const list = await call(serviceHost, 'GET', `/api-microlecture/user/microlecture/study/list?${query}`, undefined, token)
-  return (list.body.microlectureList as { result: StudyRow[] }).result
+  const course = (await studyCourses(serviceHost, token)).find((row) => row.subject === `高中${subject}`)!
+  return sectionLectures<StudyRow>(serviceHost, token, course)
 }
 
 /** The player's address as the start-learning list builds it, from the given lecture on. */

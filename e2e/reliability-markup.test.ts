@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { Breakage, expect, expectNotBlank, signInViaService, storeBeforeStart, test, type Session } from './faults'
 import { goInside, heading, lectureCards, sheet, tabBar } from './roads'
-import { call, control, port } from './service'
+import { call, control, port, sectionLectures, studyCourses } from './service'
 
 // Titles are the service's data and may hold anything an editor typed. Each one the app shows is
 // given markup here (in the "dev" environment, which no other browser test reads), and every
@@ -11,18 +11,6 @@ const ENV = 'dev'
 const host = `${ENV}.tavimo.localhost:${port}`
 const IMG = '<img src=x onerror=window.__pwned=1>'
 const SCRIPT = '<script>window.__pwned=1</script>'
-
-interface Course {
-  schoolLevel: string
-  subject: string
-  press: string
-  edition: string
-  textbookId: number
-  chapterId: number
-  sectionId: number
-  chapterTitle: string
-  sectionTitle: string
-}
 
 interface Titles {
   press: string
@@ -34,14 +22,8 @@ interface Titles {
 }
 
 async function firstCourse(session: Session) {
-  const progress = await call(host, 'GET', '/api-microlecture/v1/textbook/microlecture/study/progress', undefined, session.token)
-  const course = (progress.body.studyProgressList as Course[])[0]!
-  const query = new URLSearchParams({
-    pageNo: '1', pageSize: '50', schoolLevel: course.schoolLevel, subject: course.subject, press: course.press,
-    textbookId: String(course.textbookId), chapterId: String(course.chapterId), sectionId: String(course.sectionId),
-  })
-  const list = await call(host, 'GET', `/api-microlecture/user/microlecture/study/list?${query}`, undefined, session.token)
-  const lecture = (list.body.microlectureList as { result: Array<{ id: number; title: string }> }).result[0]!
+  const course = (await studyCourses(host, session.token))[0]!
+  const lecture = (await sectionLectures<{ id: number; title: string }>(host, session.token, course))[0]!
   return { course, lecture }
 }
 

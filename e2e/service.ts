@@ -1,4 +1,5 @@
 import { request } from 'node:http'
+import type { CourseProgress, StudyProgressReply } from '../src/core/services/records'
 
 // Node does not resolve *.localhost names, so calls go to 127.0.0.1 with the service's Host header.
 export const port = process.env.E2E_PORT || '8797'
@@ -58,6 +59,23 @@ export async function captchaText(account: string): Promise<string> {
 export async function smsCode(phone: string): Promise<string> {
   const reply = await call(appHost, 'GET', `/__test/sms-code?${q({ phone })}`)
   return String(reply.body.code ?? '')
+}
+
+/** The courses of the account's study cards, as the service lists them. */
+export async function studyCourses(host: string, token: string): Promise<CourseProgress[]> {
+  const progress = await call(host, 'GET', '/api-microlecture/v1/textbook/microlecture/study/progress', undefined, token)
+  if (progress.status !== 200) throw new Error(`study progress refused: ${JSON.stringify(progress.body)}`)
+  return (progress.body as unknown as StudyProgressReply).studyProgressList
+}
+
+/** The lectures of a course's section, as the start-learning list asks the service for them. */
+export async function sectionLectures<Row>(host: string, token: string, course: CourseProgress): Promise<Row[]> {
+  const query = q({
+    pageNo: '1', pageSize: '50', schoolLevel: course.schoolLevel, subject: course.subject, press: course.press,
+    textbookId: String(course.textbookId), chapterId: String(course.chapterId), sectionId: String(course.sectionId),
+  })
+  const list = await call(host, 'GET', `/api-microlecture/user/microlecture/study/list?${query}`, undefined, token)
+  return (list.body.microlectureList as { result: Row[] }).result
 }
 
 let serial = 0
