@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { courseSection, playerAddress, recordsSent, videoState, type StudyRow } from './player-helpers'
 import { storeSession } from './session'
+import { smallTargets } from './tapTargets'
 
 // The road studies the chemistry course, whose first lecture the demo account left half-way; the
 // maths section's seeded progress is left as it is for the list's own tests running beside this one.
@@ -93,15 +94,7 @@ test.describe('the player by keyboard and screen reader', () => {
     await expect(page.getByRole('button', { name: '背景音乐' })).toBeVisible()
     await expectNoA11yViolations(page)
 
-    const small = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('button, .seek-knob')].flatMap((el) => {
-        const box = el.getBoundingClientRect()
-        const after = getComputedStyle(el, '::after')
-        const width = Math.max(box.width, after.content !== 'none' ? parseFloat(after.width) || 0 : 0)
-        const height = Math.max(box.height, after.content !== 'none' ? parseFloat(after.height) || 0 : 0)
-        return width >= 44 && height >= 44 ? [] : [`${el.className}: ${width}x${height}`]
-      }),
-    )
+    const small = await smallTargets(page, 'button, .seek-knob')
     expect(small).toEqual([])
 
     await page.getByRole('button', { name: '返回' }).tap()

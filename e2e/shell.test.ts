@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { storeSession } from './session'
+import { smallTargets } from './tapTargets'
 
 const tabBar = (page: Page) => page.locator('.shell-tabbar')
 
@@ -112,15 +113,7 @@ test.describe('accessibility of the signed-in screens', () => {
     await storeSession(page)
     await page.goto('/#/study')
     await expect(page.locator('.card').first()).toBeVisible()
-    const small = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('button, a[href], input')].flatMap((el) => {
-        const box = el.getBoundingClientRect()
-        const after = getComputedStyle(el, '::after')
-        const width = Math.max(box.width, after.content !== 'none' ? parseFloat(after.width) || 0 : 0)
-        const height = Math.max(box.height, after.content !== 'none' ? parseFloat(after.height) || 0 : 0)
-        return width >= 44 && height >= 44 ? [] : [`${el.className}: ${width}x${height}`]
-      }),
-    )
+    const small = await smallTargets(page, 'button, a[href], input')
     expect(small).toEqual([])
   })
 })
