@@ -199,6 +199,21 @@ describe('study mode records', () => {
     expect(log.mock.calls.map((call) => call[0])).toEqual(_case === 'fails' ? ['保存学习记录失败'] : [])
   })
 
+  it('an end save that comes back after the student moved on by hand moves nothing further', async () => {
+    let finish = () => undefined as void
+    save.mockImplementation(() => new Promise((resolve) => (finish = () => resolve({}))))
+    const { wrapper, media } = await openPlayer([lecture(1), lecture(2), lecture(3)])
+    await media.start()
+    await media.end()
+    await named(wrapper, '返回').trigger('click')
+    await tap(button(wrapper, '下一个知识点'))
+    expect(title(wrapper)).toBe('第2讲')
+    finish()
+    await flushPromises()
+    expect(title(wrapper)).toBe('第2讲')
+    expect(media.video().getAttribute('src')).toBe('/media/video/clip-2.webm')
+  })
+
   it('a lecture without a listed length takes the video\'s and its end record carries it rounded', async () => {
     const { wrapper, media } = await openPlayer([lecture(1, { duration: undefined, studyDuration: 2 })])
     await media.start(4.6)
