@@ -1,3 +1,5 @@
+import { shallowRef } from 'vue'
+
 /** Length of the window that gathers a burst of edits into one search. */
 export const SEARCH_WINDOW_MS = 300
 
@@ -7,7 +9,8 @@ export const SEARCH_WINDOW_MS = 300
  * steady typing still searches every 300 ms instead of waiting for a pause.
  */
 export class SearchWindow {
-  private timeout: ReturnType<typeof setTimeout> | undefined
+  // Reactive, so a screen can show its loading state from the edit on without a copy of this.
+  private readonly timeout = shallowRef<ReturnType<typeof setTimeout>>()
 
   constructor(
     private readonly search: () => void,
@@ -15,21 +18,21 @@ export class SearchWindow {
   ) {}
 
   get pending(): boolean {
-    return this.timeout !== undefined
+    return this.timeout.value !== undefined
   }
 
   /** An edit: opens a window unless one is open already. */
   request(): void {
-    if (this.timeout !== undefined) return
-    this.timeout = setTimeout(() => {
-      this.timeout = undefined
+    if (this.timeout.value !== undefined) return
+    this.timeout.value = setTimeout(() => {
+      this.timeout.value = undefined
       this.search()
     }, this.ms)
   }
 
   /** The screen is left: no search may start afterwards. */
   cancel(): void {
-    if (this.timeout !== undefined) clearTimeout(this.timeout)
-    this.timeout = undefined
+    if (this.timeout.value !== undefined) clearTimeout(this.timeout.value)
+    this.timeout.value = undefined
   }
 }

@@ -14,7 +14,6 @@ export const SEARCH_FAILED_TEXT = '搜索失败，请稍后重试'
 export function useSearch() {
   const keyword = ref('')
   const terms = ref<string[]>([])
-  const windowOpen = ref(false)
   // The keyword of the first page, so further pages ask for the same words.
   let searched = ''
 
@@ -24,14 +23,12 @@ export function useSearch() {
   )
 
   const searchWindow = new SearchWindow(() => {
-    windowOpen.value = false
     searched = keyword.value
     void list.refresh()
   })
 
   function initData() {
     list.reset()
-    windowOpen.value = true
     searchWindow.request()
   }
 
@@ -41,7 +38,7 @@ export function useSearch() {
   }
 
   // The loading indicator shows from the edit on, not only once the request is out.
-  const getDataLoading = computed(() => windowOpen.value || list.startLoading.value)
+  const getDataLoading = computed(() => searchWindow.pending || list.startLoading.value)
   const failed = computed(() => !getDataLoading.value && list.settled.value && !!list.error.value && list.rows.value.length === 0)
   const empty = computed(() => !getDataLoading.value && list.settled.value && !list.error.value && list.rows.value.length === 0)
 
