@@ -4,6 +4,7 @@ import { LoginFormUtil } from './LoginFormUtil'
 import type { SmsTypeValue } from './SmsType'
 import type { ErrorTexts } from './errorTexts'
 import { accountProblem, captchaForPurpose, fieldText, refreshedCaptcha, refusalText, replyMessage, withoutWhitespace } from './formRules'
+import { singleFlight } from '@/widgets/singleFlight'
 
 const SMS_LINK = '#sendSms'
 
@@ -20,7 +21,6 @@ export function useSmsSender(
   const imageCodeUrl = ref('')
   const phone = ref('')
   let stop: (() => void) | undefined
-  let sending = false
   let disposed = false
 
   function loadCaptcha(forPhone: string) {
@@ -40,9 +40,9 @@ export function useSmsSender(
     errors.clearError()
   }
 
-  async function sendSms() {
-    // A press while the countdown runs, or while a send is still out, would send a second SMS.
-    if (sending || LoginFormUtil.isCountingDown(SMS_LINK)) return
+  // A press while a send is still out, or while the countdown runs, would send a second SMS.
+  const sendSms = singleFlight(async () => {
+    if (LoginFormUtil.isCountingDown(SMS_LINK)) return
     const account = fieldText(form.value, 'account')
     const captcha = fieldText(form.value, 'loginCode')
     const problem = accountProblem(account)
@@ -50,7 +50,6 @@ export function useSmsSender(
       errors.accountErrorText.value = problem
       return
     }
-    sending = true
     try {
       // Sent exactly as typed, spaces included; every other request uses the whitespace-free form.
       await AccountService.getInstance().smsSend(account, type, captcha)
@@ -61,10 +60,8 @@ export function useSmsSender(
       errors.loginErrorText.value = refusalText(error)
       // Without a reply the service may never have seen the captcha, so the picture stays.
       if (replyMessage(error) !== undefined) loadCaptcha(phone.value)
-    } finally {
-      sending = false
     }
-  }
+  })
 
   function stopCountdown() {
     stop?.()
