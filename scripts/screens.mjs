@@ -175,6 +175,16 @@ const SCREENS = [
     },
   },
   {
+    name: 'document',
+    session: true,
+    // The user agreement, opened from the settings list as a student opens it.
+    async open(page) {
+      await page.goto(`${base}#/settings`)
+      await page.getByRole('button', { name: '用户协议', exact: true }).click()
+      await page.frameLocator('iframe.document-frame').locator('h1').waitFor()
+    },
+  },
+  {
     name: 'delete',
     session: true,
     // The notice only: nothing on it is tapped, so the demo account is never deleted.
