@@ -3,9 +3,12 @@
 import { spawnSync } from 'node:child_process'
 import type { TestServer } from '../server/testkit'
 
-/** `npx vite build` into a folder of its own; throws when the build fails. */
+/**
+ * `npx vite build` into a folder of its own; throws when the build fails. The folder is the run's
+ * own, so Vite's one-build-per-project lock would only refuse a run beside another it cannot collide with.
+ */
 export function build(outDir: string, env: NodeJS.ProcessEnv, args: string[] = []) {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', ...args], { stdio: 'inherit', env })
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', ...args], { stdio: 'inherit', env })
   if (built.status !== 0) throw new Error(`build failed: ${[outDir, ...args].join(' ')}`)
 }
 

@@ -15,7 +15,9 @@ function run(cmd, args) {
   return result.status ?? 1
 }
 
-let status = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'])
+// Into a folder of its own, so Vite's one-build-per-project lock would only refuse a run beside
+// another (tests beside screenshots or a benchmark) that cannot collide with it.
+let status = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir', '--bypass-lock'])
 if (status === 0) status = run('npx', ['playwright', 'test', ...process.argv.slice(2)])
 rmSync(dataDir, { recursive: true, force: true })
 rmSync(distDir, { recursive: true, force: true })

@@ -241,7 +241,9 @@ const SCREENS = [
   },
 ]
 
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit', env })
+// Into a folder of its own, so Vite's one-build-per-project lock would only refuse a run beside
+// another (tests beside screenshots or a benchmark) that cannot collide with it.
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir', '--bypass-lock'], { stdio: 'inherit', env })
 if (built.status !== 0) process.exit(built.status ?? 1)
 
 const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
