@@ -343,6 +343,37 @@ describe('replies that arrive out of order', () => {
     expect(selectedTitles(wrapper)).toEqual(['小节 53'])
     expect(wrapper.get('.switch-press').text()).toBe('甲必修一')
   })
+
+  it.each([
+    [
+      'a confirmed textbook',
+      false,
+      '32',
+      async (wrapper: Screen) => {
+        await wrapper.get('.switch-press').trigger('click')
+        await flushPromises()
+        wrapper.getComponent(TextbookSwitch).vm.$emit('confirm', { press: '新知教育出版社', edition: '必修二', textbookId: '22', chapterId: '32' })
+      },
+    ],
+    ['"重新加载" after a failure', true, '31', (wrapper: Screen) => wrapper.get('.switch-retry').trigger('click')],
+  ])('a subject chosen while the sections of %s are on their way keeps its saved section when those come last', async (_case, firstLoadFails, earlierChapter, startEarlier) => {
+    if (firstLoadFails) sectionsOf.mockRejectedValueOnce(new Error('Network Error'))
+    const { wrapper } = await open()
+    const reply = scripted()
+    await startEarlier(wrapper)
+    await flushPromises()
+    await tap(wrapper, '.switch-subject', '化学')
+    reply('preference 高中化学').resolve(savedIn(52, 53))
+    await flushPromises()
+    reply('sections 52').resolve(catalogue([section(54, 2), section(55, 2)]))
+    await flushPromises()
+    reply(`sections ${earlierChapter}`).resolve(catalogue([section(81, 2)]))
+    await flushPromises()
+    expect(cards(wrapper).map((c) => c.get('.section-title').text())).toEqual(['小节 54', '小节 55'])
+    await wrapper.get('.switch-confirm').trigger('click')
+    await flushPromises()
+    expect(save).toHaveBeenCalledWith('高中', '高中化学', '甲', '必修一', '1', '52', '53', 7)
+  })
 })
 
 describe('leaving', () => {
