@@ -214,6 +214,21 @@ describe('study mode records', () => {
     expect(media.video().getAttribute('src')).toBe('/media/video/clip-2.webm')
   })
 
+  it('a late event of the lecture before, whose video is gone, acts on nothing', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1), lecture(2), lecture(3)])
+    await media.start()
+    const before = media.video()
+    await named(wrapper, '返回').trigger('click')
+    await tap(button(wrapper, '下一个知识点'))
+    await media.start()
+    before.dispatchEvent(new Event('pause'))
+    before.dispatchEvent(new Event('ended'))
+    await flushPromises()
+    expect(title(wrapper)).toBe('第2讲')
+    expect(save).not.toHaveBeenCalled()
+    expect(wrapper.get('.player-centre').attributes('aria-label')).toBe('暂停')
+  })
+
   it('a lecture without a listed length takes the video\'s and its end record carries it rounded', async () => {
     const { wrapper, media } = await openPlayer([lecture(1, { duration: undefined, studyDuration: 2 })])
     await media.start(4.6)
