@@ -1,8 +1,5 @@
 import { http } from './http'
-import { LocalStore } from '../store/LocalStore'
-import { StorageKeys } from '../store/StorageKeys'
-import { ApiConfig } from '../store/ApiConfig'
-import { carriesToken } from './tokenScope'
+import { sessionTokenFor } from './tokenScope'
 import { refusedToken, withoutToken } from './failure'
 
 export class RequestInterceptor {
@@ -31,9 +28,9 @@ export class RequestInterceptor {
   initRequestInterceptor(): void {
     http.interceptors.request.use(
       (config) => {
-        // Read at send time, so the token a login just stored goes out with the very next request.
-        if (carriesToken(config.url, ApiConfig.domain, config.baseURL)) config.headers.set('token', LocalStore.getItem(StorageKeys.TOKEN))
-        else config.headers.delete('token')
+        const token = sessionTokenFor(config.url, config.baseURL)
+        if (token === undefined) config.headers.delete('token')
+        else config.headers.set('token', token)
         return config
       },
       (error: unknown) => Promise.reject(error),

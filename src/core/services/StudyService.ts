@@ -1,10 +1,7 @@
 import { RequestClient } from '../net/RequestClient'
 import { StudyApi } from '../net/endpoints'
 import { fillPath, formEncode } from '../net/encoding'
-import { carriesToken } from '../net/tokenScope'
-import { ApiConfig } from '../store/ApiConfig'
-import { LocalStore } from '../store/LocalStore'
-import { StorageKeys } from '../store/StorageKeys'
+import { sessionTokenFor } from '../net/tokenScope'
 import type {
   Id,
   IgnoredReply,
@@ -137,7 +134,8 @@ export class StudyService extends RequestClient {
     const body: StudyRecordBody = { duration, microlectureId }
     const headers: Record<string, string> = { 'Content-Type': RequestClient.formContentType }
     // The same rule as every other request: the token goes only to the service's own origin.
-    if (carriesToken(url, ApiConfig.domain)) headers.token = LocalStore.getItem(StorageKeys.TOKEN)
+    const token = sessionTokenFor(url)
+    if (token !== undefined) headers.token = token
     const reply = await fetch(url, { method: 'POST', headers, body: formEncode(body), keepalive: true })
     return reply.status
   }
