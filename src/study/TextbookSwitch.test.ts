@@ -191,6 +191,17 @@ describe('replies that arrive out of order', () => {
     expect(state(wrapper)).toEqual({ press: ['乙社'], textbook: ['乙必修二'], chapter: ['第31章'], chapters: ['第31章', '第32章', '第33章'] })
   })
 
+  it('the chapters of an earlier textbook tap, coming first, leave the rows shown still closed to taps', async () => {
+    const { wrapper } = await openEmbedded()
+    const reply = scripted()
+    await button(wrapper, '.sheet-textbook', '乙必修一').trigger('click')
+    await button(wrapper, '.sheet-textbook', '乙必修二').trigger('click')
+    reply('chapters 21').resolve(CHAPTERS['21'])
+    await flushPromises()
+    await button(wrapper, '.sheet-chapter', '第31章').trigger('click')
+    expect(state(wrapper).chapter).toEqual(['第32章'])
+  })
+
   it('a textbook tapped while another press\'s textbooks are on their way keeps the press it belongs to', async () => {
     const { wrapper } = await openEmbedded()
     const reply = scripted()
