@@ -69,10 +69,18 @@ export function formOf(body: unknown): Members {
   throw badRequest('请求体格式错误')
 }
 
-export const PHONE = /^1[2-9]\d{9}$/
+const PHONE = /^1[2-9]\d{9}$/
 
 export function phone(members: Members, name = 'phone'): string {
-  const value = text(members, name, 40)
+  return checkedPhone(text(members, name, 40))
+}
+
+/** A phone number as the user typed it, spaces and all (the SMS send and the captcha take it so). */
+export function spacedPhone(members: Members, name = 'phone'): string {
+  return checkedPhone(text(members, name, 40).replace(/\s+/g, ''))
+}
+
+function checkedPhone(value: string): string {
   if (value.trim() === '') throw badRequest('请输入手机号码')
   if (!PHONE.test(value)) throw badRequest('请输入正确的手机号码')
   return value

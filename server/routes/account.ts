@@ -13,7 +13,7 @@ import {
   recordSmsSend,
   recordWrongSmsGuess,
 } from '../limits'
-import { PHONE, phone as phoneMember, text } from '../params'
+import { phone as phoneMember, spacedPhone, text } from '../params'
 import { newToken, tokenDigest } from '../passwords'
 import type { Call, ServiceRouter, User } from '../router'
 
@@ -84,14 +84,8 @@ function takeSmsCode(db: Db, phone: string, type: string, code: string, consume:
   else sql(db, 'UPDATE sms_codes SET verified = 1 WHERE phone = ? AND type = ?').run(phone, type)
 }
 
-function captchaAccount(call: Call): string {
-  const account = text(call.query, 'account', 40).replace(/\s+/g, '')
-  if (!PHONE.test(account)) throw badRequest('请输入正确的手机号码')
-  return account
-}
-
 function sendCaptcha(call: Call) {
-  const account = captchaAccount(call)
+  const account = spacedPhone(call.query, 'account')
   const code = call.ctx.captchas[call.env].draw(account)
   // Live captchas of other accounts are never pushed out to make room.
   if (code === undefined) throw new ApiError(503, '验证码请求过多，请稍后再试')
@@ -169,10 +163,7 @@ export function accountRoutes(r: ServiceRouter): void {
     '/api-website/v2/user/sms',
     (call) => {
       const { db, query, env, ctx } = call
-      // The app sends the number as typed, spaces included.
-      const phone = text(query, 'phone', 40).replace(/\s+/g, '')
-      if (phone === '') throw badRequest('请输入手机号码')
-      if (!PHONE.test(phone)) throw badRequest('请输入正确的手机号码')
+      const phone = spacedPhone(query)
       const type = text(query, 'type')
       if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
       const captcha = text(query, 'code', 20)
