@@ -1,10 +1,9 @@
 import { platform } from '@/app/platform'
-import { replyStatus } from '@/core/net/failure'
+import { failureSummary, replyStatus } from '@/core/net/failure'
 import { StudyService } from '@/core/services/StudyService'
 import type { Id } from '@/core/services/records'
 import { StudyDataService } from '@/core/store/StudyDataService'
 import { keepRecord, pendingRecords, settleRecord, signedInUserId, verdictOf, type Verdict } from './recordQueue'
-import { failureSummary } from '@/core/net/failure'
 
 /*
  * How far the student got in a lecture reaches the service from here alone. A save never fails
