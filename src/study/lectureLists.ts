@@ -1,5 +1,6 @@
 import type { LocationQuery } from 'vue-router'
 import { progressPercent } from './courseCard'
+import type { CourseFields } from './courseSwitchRules'
 import { pageOf, type PageFetch } from './pagedList'
 import { queryText } from './routeQuery'
 import { StudyService } from '@/core/services/StudyService'
@@ -9,15 +10,7 @@ import type { Lecture, PagedList, StudyRecord } from '@/core/services/records'
 export const LECTURE_PAGE_SIZE = 50
 
 /** The section whose lectures a list shows, from its route query; a missing key is "". */
-export interface SectionPlace {
-  schoolLevel: string
-  subject: string
-  press: string
-  edition: string
-  textbookId: string
-  chapterId: string
-  sectionId: string
-}
+export type SectionPlace = CourseFields
 
 export function sectionPlaceOf(query: LocationQuery): SectionPlace {
   return {
