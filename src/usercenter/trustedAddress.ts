@@ -1,8 +1,5 @@
 import { buildConfig } from '@/core/store/buildConfig'
-import { serviceOriginOf, websiteOriginOf, type Environment } from '@/core/store/ApiConfig'
-
-/** Every environment a build knows, in the order the environment switch offers them. */
-export const ENVIRONMENTS: readonly Environment[] = ['dev', 'test', 'prod']
+import { ENVIRONMENTS, serviceOriginOf, websiteOriginOf } from '@/core/store/ApiConfig'
 
 // Written the way URL reports origins, so a configured default port (":443") still compares equal.
 const normalOrigin = (origin: string) => new URL(origin).origin
