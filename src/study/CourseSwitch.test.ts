@@ -227,6 +227,11 @@ describe('the textbook sheet', () => {
     await wrapper.get('.switch-press').trigger('click')
     await flushPromises()
     expect(document.activeElement).toBe(wrapper.get('.sheet').element)
+    // Tab past the sheet's last control comes back to its first, never to the screen behind.
+    const controls = wrapper.get('.sheet').findAll('button').map((b) => b.element as HTMLElement)
+    controls.at(-1)!.focus()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }))
+    expect(document.activeElement).toBe(controls[0])
     await wrapper.get('.sheet').trigger('keydown', { key: 'Escape' })
     await flushPromises()
     expect(wrapper.find('.sheet').exists()).toBe(false)
