@@ -13,6 +13,17 @@ vi.mock('@/core/store/StudyDataService', async (importOriginal) => ({
   initStaticSubjectData: refresh,
 }))
 
+// The first screen's quiet spell, ended by the test.
+const firstScreen = vi.hoisted(() => ({ release: () => undefined as void }))
+vi.mock('./afterFirstScreen', () => ({
+  afterFirstScreen: () => new Promise<void>((resolve) => (firstScreen.release = resolve)),
+}))
+
+async function endFirstScreen() {
+  firstScreen.release()
+  await flushPromises()
+}
+
 const ALL_ROUTES = ['study', 'login', 'explorer', 'userCenter', 'search', 'setting', 'userProtocol']
 
 // Counts every mount of the study screen: it sends requests with the stored token as it mounts.
@@ -51,6 +62,9 @@ describe('start-up decision', () => {
     const { router, wrapper } = await start(name)
     expect(router.currentRoute.value.name).toBe(expected)
     expect(wrapper.find(`.screen-${expected}`).exists()).toBe(true)
+    // The subject data is for later screens: it is asked for once the first one has had its spell.
+    expect(refresh).not.toHaveBeenCalled()
+    await endFirstScreen()
     expect(refresh).toHaveBeenCalledTimes(1)
   })
 
@@ -70,6 +84,7 @@ describe('start-up decision', () => {
     expect(localStorage.getItem('privacyAgreed')).toBe('true')
     expect(router.currentRoute.value.name).toBe('login')
     expect(wrapper.text()).not.toContain('Tavimo微课隐私协议政策')
+    await endFirstScreen()
     expect(refresh).toHaveBeenCalledTimes(1)
   })
 

@@ -46,7 +46,8 @@ export const platform = {
     return () => void handle.remove()
   },
 
-  hideSplash(): Promise<void> {
+  async hideSplash(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return
     return SplashScreen.hide()
   },
 
