@@ -31,9 +31,10 @@ vi.mock('./clampTipLoader', async (importOriginal) => {
 
 let wrapper: VueWrapper | undefined
 
+// No layout engine here reports sizes, so a label is measured in the frame after the next.
 async function afterLayout() {
   await flushPromises()
-  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   await flushPromises()
 }
 
