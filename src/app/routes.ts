@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import StudyHome from '@/study/StudyHome.vue'
-import { textbookSwitchProps } from '@/study/textbookSwitchRules'
+import { textbookSwitchProps } from '@/study/routeQuery'
 
 // The study home is the usual first screen, so it ships in the main bundle (measured: as its own
 // chunk, even fetched beside the main one, it came later); the rest load on demand.

@@ -1,7 +1,6 @@
-import type { LocationQuery } from 'vue-router'
 import type { RouteQuery } from '@/app/navigation'
 import type { DefaultCourse, Id, SectionCatalogue, StudyPreferenceReply } from '@/core/services/records'
-import { queryText } from './routeQuery'
+export { fieldsFromQuery } from './routeQuery'
 
 export const schoolLevelOptions = ['高中', '初中'] as const
 // The same five subjects are offered at both levels.
@@ -33,18 +32,6 @@ export const emptyPlace = (): CoursePlace => ({ press: '', edition: '', textbook
 
 const text = (value: unknown): string => (value == null ? '' : String(value))
 
-
-export function fieldsFromQuery(query: LocationQuery): CourseFields {
-  return {
-    schoolLevel: queryText(query.sl),
-    subject: queryText(query.st),
-    press: queryText(query.ps),
-    edition: queryText(query.ed),
-    textbookId: queryText(query.td),
-    chapterId: queryText(query.ch),
-    sectionId: queryText(query.sct),
-  }
-}
 
 /** A section or a chapter can be chosen only when it holds lectures. */
 export function hasLectures(item: { microlectureCount?: number | null }): boolean {

@@ -1,7 +1,6 @@
-import type { RouteLocationNormalized } from 'vue-router'
 import type { RouteQuery } from '@/app/navigation'
 import type { Id } from '@/core/services/records'
-import { fieldsFromQuery } from './courseSwitchRules'
+export { textbookSwitchProps } from './routeQuery'
 
 /** What the sheet hands back to the course switch. */
 export interface TextbookChoice {
@@ -36,13 +35,4 @@ export const SHEET_TOP_GAP = 120
 // On a very short screen (a phone on its side) the gap would leave almost no panel: keep half the screen.
 export function sheetHeight(screenHeight: number): number {
   return Math.max(screenHeight - SHEET_TOP_GAP, Math.round(screenHeight / 2))
-}
-
-/**
- * On its own route the sheet takes the course from the address, under the keys the course switch
- * reads; without them it starts empty.
- */
-export function textbookSwitchProps(route: Pick<RouteLocationNormalized, 'query'>) {
-  const { schoolLevel, subject, press, textbookId, chapterId } = fieldsFromQuery(route.query)
-  return { schoolLevel, subject, press, textbookId, chapterId }
 }
