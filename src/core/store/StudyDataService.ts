@@ -1,7 +1,6 @@
 import { LocalStore } from './LocalStore'
 import { StorageKeys } from './StorageKeys'
 import { escapeHtml, escapeRegExp, highlightText } from './highlight'
-import { MicrolectureService } from '../services/MicrolectureService'
 import { StudyService } from '../services/StudyService'
 import type { DefaultCourse, Press, PressCacheEntry, StaticSubjectData } from '../services/records'
 import { failureSummary } from '@/core/net/failure'
@@ -52,6 +51,8 @@ export class StudyDataService {
 
     let reply
     try {
+      // Only the textbook sheet asks for presses: the service's code comes with it, not with the first screen.
+      const { MicrolectureService } = await import('../services/MicrolectureService')
       reply = await MicrolectureService.getInstance().getMicroPressList(schoolLevel, subject)
     } catch {
       const empty: Press[] = []
