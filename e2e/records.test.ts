@@ -96,6 +96,9 @@ test.describe('study progress that is never lost', () => {
     const again = await context.newPage()
     await again.goto('/#/study')
     await expect(again.locator('.card').first()).toBeVisible()
+    // The clock is still held: move it past the quiet spell the first screen gets before the queue goes out.
+    await again.waitForLoadState('load')
+    await again.clock.runFor(3_000)
     await expect.poll(() => pendingRecords(again)).toBeNull()
     expect(Math.abs((await onService(token, lecture)) - reached)).toBeLessThanOrEqual(1)
   })

@@ -3,6 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { memoryRouter } from './testRouter'
 import AppShell from './AppShell.vue'
+// Loaded ahead, so what the shell fetches on demand is there within a flush, as it is from the device's files.
+import './PrivacyPolicyModal.vue'
+import '@/study/studyRecords'
 import { ObserverHub } from './ObserverHub'
 import { platform } from './platform'
 import { StudyService } from '@/core/services/StudyService'
@@ -214,6 +217,9 @@ describe('study records an earlier run left unsent', () => {
     const save = vi.spyOn(StudyService.getInstance(), 'SaveStudyRecord').mockImplementation(async () => (studyShownAtSave.push(studyMounts.mock.calls.length > 0), {}))
     const { router } = await start('ios')
     expect(router.currentRoute.value.name).toBe(first)
+    // Not beside the first screen's own requests: once it has had its spell.
+    expect(save).not.toHaveBeenCalled()
+    await endFirstScreen()
     expect(save.mock.calls).toEqual(sent)
     expect(studyShownAtSave).toEqual(sent.map(() => true))
   })
@@ -226,6 +232,7 @@ describe('study records an earlier run left unsent', () => {
     expect(save).not.toHaveBeenCalled()
     await wrapper.get('.privacy-agree').trigger('click')
     await flushPromises()
+    await endFirstScreen()
     expect(save.mock.calls).toEqual([[95, '3']])
   })
 })
