@@ -16,7 +16,8 @@ import { build, demoUser } from './kit'
 
 const appPort = Number(process.env.BENCH_FIRST_PORT || 8823)
 const floorPort = appPort + 1
-const LIGHTHOUSE_RUNS = 3
+// BENCH_LIGHTHOUSE_RUNS=0 skips Lighthouse, to look at the sizes and start-up alone.
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 const TRACE_RUNS = 5
 const chromePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 const asRoot = process.getuid?.() === 0
@@ -55,7 +56,7 @@ interface Figures {
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN
 }
 
 /** One Lighthouse mobile run in a browser of its own, so no run finds another's cache. */
@@ -181,9 +182,21 @@ async function traceRun(browser: Browser, target: Target, distDir: string) {
       const url = new URL(response.url())
       if (url.origin === target.origin && /\.(js|css)$/.test(url.pathname)) files.add(url.pathname)
     })
+    // The page itself says when the screen is there. A locator's wait would poll from a script of
+    // Playwright's own on the page's main thread, which the trace would count as the page's start-up,
+    // and the more the longer a screen takes to show.
+    await page.addInitScript((selector) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return
+        observer.disconnect()
+        console.log('first screen shown')
+      })
+      observer.observe(document, { childList: true, subtree: true })
+    }, target.shown)
+    const shown = page.waitForEvent('console', { predicate: (message) => message.text() === 'first screen shown' })
     await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'v8', 'disabled-by-default-devtools.timeline'] })
     await page.goto(target.url)
-    await page.locator(target.shown).first().waitFor()
+    await shown
     const startup = scriptTime(await browser.stopTracing())
     await page.waitForLoadState('networkidle')
     let jsGzip = 0
@@ -290,7 +303,7 @@ try {
   }
 
   const rows: Array<[string, Figures]> = targets.map(({ target }) => {
-    const lh = lighthouseRuns.get(target.name)!
+    const lh = lighthouseRuns.get(target.name) ?? []
     const traces = traceRuns.get(target.name)!
     return [
       target.name,
