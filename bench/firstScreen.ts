@@ -18,7 +18,8 @@ const appPort = Number(process.env.BENCH_FIRST_PORT || 8823)
 const floorPort = appPort + 1
 // BENCH_LIGHTHOUSE_RUNS=0 skips Lighthouse, to look at the sizes and start-up alone.
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
-const TRACE_RUNS = 5
+// A start takes tens of milliseconds and varies by a third from one to the next: many, for a steady median.
+const TRACE_RUNS = 15
 const chromePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 const asRoot = process.getuid?.() === 0
 // BENCH_LHR_DIR=/some/folder keeps each Lighthouse report there, to see what an LCP waited for.
