@@ -33,6 +33,24 @@ test.describe('what the first screens fetch', () => {
     }
   })
 
+  test('the page asks for the login screen\'s files beside the main bundle without a stored token, and never with one', async ({ page, context }) => {
+    const files = watchAppFiles(page)
+    await page.goto('/')
+    // Asked for by the page itself, before the main bundle has run and chosen the screen.
+    await expect(page.locator('link[rel="modulepreload"][href*="/LoginPage-"]')).toHaveCount(1)
+    await expect(page.locator('#login_confirm')).toBeVisible()
+    expect(files).toContain('LoginPage.js')
+
+    const signedIn = await context.newPage()
+    await storeSession(signedIn)
+    const signedInFiles = watchAppFiles(signedIn)
+    await signedIn.goto('/')
+    await expect(signedIn.locator('.card').first()).toBeVisible()
+    await signedIn.waitForLoadState('networkidle')
+    expect(signedInFiles.filter((name) => /^(LoginPage|PasswordField|AccountService)\./.test(name))).toEqual([])
+    await expect(signedIn.locator('link[rel="modulepreload"][href*="/LoginPage-"]')).toHaveCount(0)
+  })
+
   test('the login screen fetches the other account views only when one is opened', async ({ page }) => {
     const files = watchAppFiles(page)
     await page.goto('/')
