@@ -26,10 +26,14 @@ export function screenFiles(bundle: Rolldown.OutputBundle, screenModule: string)
  * screen drawn about 130 ms sooner on a slow phone network). With a token nothing is asked for: the
  * shell decides the screen, this only guesses which files it will want.
  */
-export function loginPreload(base = '/'): Plugin {
+export function loginPreload(): Plugin {
+  let base = '/'
   return {
     name: 'login-preload',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
