@@ -32,7 +32,6 @@ export const emptyPlace = (): CoursePlace => ({ press: '', edition: '', textbook
 
 const text = (value: unknown): string => (value == null ? '' : String(value))
 
-
 /** A section or a chapter can be chosen only when it holds lectures. */
 export function hasLectures(item: { microlectureCount?: number | null }): boolean {
   return typeof item.microlectureCount === 'number' && item.microlectureCount > 0

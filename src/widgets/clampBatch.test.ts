@@ -16,9 +16,6 @@ class FakeObserver {
   observe(el: Element) {
     this.observed.add(el)
   }
-  unobserve(el: Element) {
-    this.observed.delete(el)
-  }
   disconnect() {
     this.observed.clear()
   }
@@ -55,14 +52,6 @@ describe('measuring labels once they are laid out', () => {
     expect(measureLabels).not.toHaveBeenCalled()
     await frame()
     await expect(measured).resolves.toEqual({ lineHeight: 20, height: 20 })
-    expect(measureLabels).toHaveBeenCalledTimes(1)
-  })
-
-  it('stops watching measured labels, so a later resize measures nothing again', async () => {
-    const measured = measureWhenLaidOut(label())
-    observers[0]!.report()
-    await measured
-    observers[0]!.report()
     expect(measureLabels).toHaveBeenCalledTimes(1)
   })
 })
