@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstScreen, FIRST_SCREEN_QUIET_MS } from './afterFirstScreen'
+import { afterFirstScreen, FIRST_SCREEN_LONGEST_MS, FIRST_SCREEN_QUIET_MS } from './afterFirstScreen'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -32,6 +32,16 @@ describe('afterFirstScreen', () => {
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete')
     const state = track(afterFirstScreen())
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_QUIET_MS - 1)
+    expect(state.done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state.done).toBe(true)
+  })
+
+  it('starts anyway when the page never finishes loading (a picture whose host does not answer)', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive')
+    const state = track(afterFirstScreen())
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LONGEST_MS - 1)
     expect(state.done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(state.done).toBe(true)
