@@ -15,7 +15,8 @@ export default defineConfig(({ mode, command }) => {
     if (problem) throw new Error(problem)
   }
   return {
-    plugins: [vue(), loginPreload(), precompress()],
+    // No component here or in the toolkit's parts we use is written with the options API, so its support stays out of the bundle.
+    plugins: [vue({ features: { optionsAPI: false } }), loginPreload(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: Object.fromEntries(
       Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),

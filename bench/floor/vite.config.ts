@@ -7,6 +7,6 @@ import { precompress } from '../../scripts/precompress.ts'
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), precompress()],
   build: { target: 'es2019', sourcemap: false },
 })
