@@ -266,9 +266,10 @@ try {
       locale: 'zh-CN',
     })
     const page = await context.newPage()
-    for (const screen of SCREENS.filter((s) => !s.session)) await shoot(page, screen, viewport)
+    const quiet = watchRequests(page)
+    for (const screen of SCREENS.filter((s) => !s.session)) await shoot(page, quiet, screen, viewport)
     await signIn(page)
-    for (const screen of SCREENS.filter((s) => s.session)) await shoot(page, screen, viewport)
+    for (const screen of SCREENS.filter((s) => s.session)) await shoot(page, quiet, screen, viewport)
     await context.close()
   }
   console.log(`screenshots written to ${out}/`)
@@ -280,10 +281,31 @@ try {
 }
 if (failed) process.exit(1)
 
-async function shoot(page, screen, viewport) {
+/**
+ * Follows the requests of the page and its frames; the function it gives resolves once none has
+ * been out for half a second, and fails after 30 s. Playwright's own "networkidle" belongs to the
+ * last full load: after a hash navigation away from a screen with a frame it sometimes never came.
+ */
+function watchRequests(page) {
+  const out = new Set()
+  page.on('request', (request) => out.add(request))
+  page.on('requestfinished', (request) => out.delete(request))
+  page.on('requestfailed', (request) => out.delete(request))
+  return async () => {
+    const giveUp = Date.now() + 30_000
+    let quietSince = Date.now()
+    while (Date.now() - quietSince < 500) {
+      if (Date.now() > giveUp) throw new Error(`still loading: ${[...out].map((request) => request.url()).join(' ')}`)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      if (out.size) quietSince = Date.now()
+    }
+  }
+}
+
+async function shoot(page, quiet, screen, viewport) {
   try {
     await screen.open(page)
-    await page.waitForLoadState('networkidle')
+    await quiet()
     await page.screenshot({ path: join(out, `${screen.name}${viewport.suffix}.png`) })
   } catch (error) {
     failed = true
