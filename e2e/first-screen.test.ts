@@ -34,12 +34,18 @@ test.describe('what the first screens fetch', () => {
   })
 
   test('the page asks for the login screen\'s files beside the main bundle without a stored token, and never with one', async ({ page, context }) => {
+    // The main bundle is held back: whatever is asked for meanwhile, the page asked for by itself.
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
     const files = watchAppFiles(page)
-    await page.goto('/')
-    // Asked for by the page itself, before the main bundle has run and chosen the screen.
-    await expect(page.locator('link[rel="modulepreload"][href*="/LoginPage-"]')).toHaveCount(1)
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect.poll(() => files).toEqual(expect.arrayContaining(['LoginPage.js', 'PasswordField.js', 'LoginPage.css']))
+    release()
     await expect(page.locator('#login_confirm')).toBeVisible()
-    expect(files).toContain('LoginPage.js')
 
     const signedIn = await context.newPage()
     await storeSession(signedIn)
@@ -48,7 +54,6 @@ test.describe('what the first screens fetch', () => {
     await expect(signedIn.locator('.card').first()).toBeVisible()
     await signedIn.waitForLoadState('networkidle')
     expect(signedInFiles.filter((name) => /^(LoginPage|PasswordField|AccountService)\./.test(name))).toEqual([])
-    await expect(signedIn.locator('link[rel="modulepreload"][href*="/LoginPage-"]')).toHaveCount(0)
   })
 
   test('the login screen fetches the other account views only when one is opened', async ({ page }) => {
