@@ -55,6 +55,15 @@ function smsCode(members: Call['body']): string {
   return code
 }
 
+/** The phone, SMS code and new password that registration and the password reset both take. */
+function passwordForm(members: Call['body']) {
+  const phone = phoneMember(members)
+  const code = smsCode(members)
+  const password = text(members, 'password')
+  checkPassword(password)
+  return { phone, code, password }
+}
+
 // A six-digit code would otherwise fall to guessing within its five minutes.
 export const MAX_SMS_GUESSES = 5
 
@@ -206,10 +215,7 @@ export function accountRoutes(r: ServiceRouter): void {
   r.post(
     '/api-microlecture/v1/auth/user/registration',
     async ({ db, body, ctx }) => {
-      const phone = phoneMember(body)
-      const code = smsCode(body)
-      const password = text(body, 'password')
-      checkPassword(password)
+      const { phone, code, password } = passwordForm(body)
       if (userByPhone(db, phone)) throw badRequest('该手机号已注册')
       takeSmsCode(db, phone, '4', code, true, ctx.clock.now())
       const passwordHash = await ctx.passwords.hash(password)
@@ -233,10 +239,7 @@ export function accountRoutes(r: ServiceRouter): void {
   r.post(
     '/api-website/user/password/forget',
     async ({ db, body, ctx }) => {
-      const phone = phoneMember(body)
-      const code = smsCode(body)
-      const password = text(body, 'password')
-      checkPassword(password)
+      const { phone, code, password } = passwordForm(body)
       if (text(body, 'password_confirm') !== password) throw badRequest('两次密码输入不一致')
       const user = userByPhone(db, phone)
       if (!user) throw badRequest('该手机号未注册')
