@@ -255,6 +255,21 @@ describe('account check and password recovery', () => {
     expect(reply.body.msg).toBe('两次密码输入不一致')
     expect((await login(phone, 'secret12')).status).toBe(200)
   })
+
+  it.each([
+    ['a short password', (code: string) => ({ code, password: '12345', password_confirm: '12345' }), '请输入6-16位密码'],
+    ['a long password', (code: string) => ({ code, password: 'x'.repeat(17), password_confirm: 'x'.repeat(17) }), '请输入6-16位密码'],
+    ['a blank password', (code: string) => ({ code, password: '   ', password_confirm: '   ' }), '请输入密码'],
+    ['no code', () => ({ code: '', password: 'new-pass1', password_confirm: 'new-pass1' }), '请输入短信验证码'],
+  ])('refuses a reset with %s and keeps the old password', async (_case, members, msg) => {
+    const phone = newPhone()
+    await server.register(phone)
+    const code = await server.smsCodeFor(phone, '1')
+    const reply = await server.api('POST', '/api-website/user/password/forget', { form: { phone, ...members(code) } })
+    expect(reply.status).toBe(400)
+    expect(reply.body.msg).toBe(msg)
+    expect((await login(phone, 'secret12')).status).toBe(200)
+  })
 })
 
 describe('token', () => {
