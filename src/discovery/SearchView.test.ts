@@ -55,6 +55,15 @@ async function wait(ms: number) {
   await flushPromises()
 }
 
+/** The screen with one keyword typed and its window closed: the first page is out, unanswered. */
+async function searchFor(keyword: string) {
+  const search = scriptedSearch()
+  const view = await open()
+  await type(view.wrapper, keyword)
+  await wait(300)
+  return { ...search, ...view }
+}
+
 const titles = (view: VueWrapper) => view.findAll('.search-item').map((item) => item.get('.clamp-label').text())
 const notice = (view: VueWrapper) => view.find('[role="status"]:not([aria-label="加载中"])')
 const loadingShown = (view: VueWrapper) => view.find('[aria-label="加载中"]').exists()
@@ -108,10 +117,7 @@ describe('search: the 300 ms window', () => {
   })
 
   it('searches the whole catalogue: page 1 of 30, the keyword and seven empty filters', async () => {
-    const { spy } = scriptedSearch()
-    const { wrapper } = await open()
-    await type(wrapper, '函数')
-    await wait(300)
+    const { spy } = await searchFor('函数')
     expect(spy).toHaveBeenCalledWith(1, 30, '函数', '', '', '', '', '', '', '')
   })
 
@@ -162,10 +168,7 @@ describe('search: replies that come late', () => {
   })
 
   it('an edit while the first page is out drops it and waits for the new search', async () => {
-    const { sent } = scriptedSearch()
-    const { wrapper } = await open()
-    await type(wrapper, '函数')
-    await wait(300)
+    const { sent, wrapper } = await searchFor('函数')
     await type(wrapper, '函')
     sent[0]!.answer(reply([lecture(1)]))
     await flushPromises()
@@ -179,10 +182,7 @@ describe('search: the empty notice', () => {
     ['a keyword that matches nothing', '微积分', ['暂无微课', '当前暂无与“微积分”相关的微课', '建议尝试其他搜索词或查看其他内容']],
     ['a keyword of markup', '<b>', ['暂无微课', '当前暂无与“<b>”相关的微课', '建议尝试其他搜索词或查看其他内容']],
   ])('%s', async (_case, keyword, lines) => {
-    const { sent } = scriptedSearch()
-    const { wrapper } = await open()
-    await type(wrapper, keyword)
-    await wait(300)
+    const { sent, wrapper } = await searchFor(keyword)
     sent[0]!.answer(reply([]))
     await flushPromises()
     expect(notice(wrapper).findAll('p').map((p) => p.text())).toEqual(lines)
@@ -190,10 +190,7 @@ describe('search: the empty notice', () => {
   })
 
   it('the clear control empties the field and the list, then searches the empty keyword 300 ms later', async () => {
-    const { sent } = scriptedSearch()
-    const { wrapper } = await open()
-    await type(wrapper, '函数')
-    await wait(300)
+    const { sent, wrapper } = await searchFor('函数')
     sent[0]!.answer(reply([lecture(1)]))
     await flushPromises()
     await wrapper.get('button[aria-label="清空关键词"]').trigger('click')
@@ -213,20 +210,14 @@ describe('search: the empty notice', () => {
     ['a reply without a list', () => ({ terms: [] })],
     ['a list without rows', () => ({ microlectureList: { recordCount: 3 } })],
   ])('%s counts as nothing found', async (_case, body) => {
-    const { sent } = scriptedSearch()
-    const { wrapper } = await open()
-    await type(wrapper, '函数')
-    await wait(300)
+    const { sent, wrapper } = await searchFor('函数')
     sent[0]!.answer(body())
     await flushPromises()
     expect(notice(wrapper).text()).toContain('暂无微课')
   })
 
   it('a failed search says so instead of claiming nothing matched, and can be tried again', async () => {
-    const { sent } = scriptedSearch()
-    const { wrapper } = await open()
-    await type(wrapper, '函数')
-    await wait(300)
+    const { sent, wrapper } = await searchFor('函数')
     sent[0]!.fail(new Error('Network Error'))
     await flushPromises()
     expect(notice(wrapper).text()).toContain('搜索失败，请稍后重试')
@@ -243,20 +234,14 @@ describe('search: the empty notice', () => {
 describe('search: highlighted titles', () => {
   it('passes the reply\'s terms longest first, equal lengths in the server\'s order, with the live keyword', async () => {
     const highlight = vi.spyOn(StudyDataService.getInstance(), 'highlightText')
-    const { sent } = scriptedSearch()
-    const { wrapper } = await open()
-    await type(wrapper, '二次函数图像')
-    await wait(300)
+    const { sent, wrapper } = await searchFor('二次函数图像')
     sent[0]!.answer(reply([lecture(1)], 1, ['二', '图像', '函数图像', '二次']))
     await flushPromises()
     expect(highlight).toHaveBeenLastCalledWith('二次函数 1', ['函数图像', '图像', '二次', '二'], '二次函数图像')
   })
 
   it('marks the matched words in each title', async () => {
-    const { sent } = scriptedSearch()
-    const { wrapper } = await open()
-    await type(wrapper, '函数')
-    await wait(300)
+    const { sent, wrapper } = await searchFor('函数')
     sent[0]!.answer(reply([lecture(1, { title: '二次函数与一次函数' })], 1, ['二次']))
     await flushPromises()
     const label = wrapper.get('.search-item .clamp-label')
@@ -266,10 +251,7 @@ describe('search: highlighted titles', () => {
 
   it('markup in a title is shown as text, never as elements', async () => {
     const title = '<img src=x onerror="window.hacked=1"><b>函数</b>'
-    const { sent } = scriptedSearch()
-    const { wrapper } = await open()
-    await type(wrapper, '函数')
-    await wait(300)
+    const { sent, wrapper } = await searchFor('函数')
     sent[0]!.answer(reply([lecture(1, { title })]))
     await flushPromises()
     const label = wrapper.get('.search-item .clamp-label')
@@ -280,10 +262,7 @@ describe('search: highlighted titles', () => {
   })
 
   it('shows the duration badge only for a non-zero duration', async () => {
-    const { sent } = scriptedSearch()
-    const { wrapper } = await open()
-    await type(wrapper, '函数')
-    await wait(300)
+    const { sent, wrapper } = await searchFor('函数')
     sent[0]!.answer(reply([lecture(1, { duration: 3600 }), lecture(2, { duration: 0 }), lecture(3, { duration: undefined })]))
     await flushPromises()
     expect(wrapper.findAll('.search-item').map((item) => item.find('.row-badge').exists() && item.get('.row-badge').text())).toEqual([
@@ -296,13 +275,10 @@ describe('search: highlighted titles', () => {
 
 describe('search: paging', () => {
   async function firstPage(total: number) {
-    const search = scriptedSearch()
-    const view = await open()
-    await type(view.wrapper, '练习')
-    await wait(300)
+    const search = await searchFor('练习')
     search.sent[0]!.answer(reply(lectures(1, 30), total))
     await flushPromises()
-    return { ...search, ...view }
+    return search
   }
 
   it('30 of 75: scrolling to the end asks for pages 2 and 3, then for nothing more', async () => {
@@ -378,10 +354,7 @@ describe('search: the bottom bar', () => {
 
 describe('search: opening a result', () => {
   it('opens the player with that lecture alone, in search mode', async () => {
-    const { sent } = scriptedSearch()
-    const { wrapper, router } = await open()
-    await type(wrapper, '函数')
-    await wait(300)
+    const { sent, wrapper, router } = await searchFor('函数')
     sent[0]!.answer(reply([lecture(1), lecture(2, { title: '一次函数' })]))
     await flushPromises()
     await wrapper.findAll('.search-item button.row')[1]!.trigger('click')
