@@ -25,9 +25,12 @@ export const isSearchMode = (from: string) => from === 'search'
 /** The listed length, or 0 until the video's metadata tells it. */
 export const listedLength = (entry: PlaylistEntry) => entry.duration ?? 0
 
+/** Not yet completed, as far as the listed length tells: one without a listed length never is. */
+const unfinished = (entry: PlaylistEntry) => entry.duration !== undefined && entry.studyDuration < entry.duration
+
 /** A lecture resumes where the student stopped, unless that is unknown or already the end. */
 export function resumePosition(entry: PlaylistEntry): number {
-  return entry.duration !== undefined && entry.studyDuration < entry.duration ? entry.studyDuration : 0
+  return unfinished(entry) ? entry.studyDuration : 0
 }
 
 /** Once the metadata is in: a listed length wins, else the video's own when it is finite. */
@@ -38,7 +41,7 @@ export function lengthAfterMetadata(durationSec: number, videoLength: number): n
 
 /** A completed lecture, or one without a listed length, is not saved periodically. */
 export function savesPeriodically(savePath: boolean, entry: PlaylistEntry | undefined): boolean {
-  return savePath && entry?.duration !== undefined && entry.studyDuration < entry.duration
+  return savePath && entry !== undefined && unfinished(entry)
 }
 
 /** What a periodic tick saves: the position while playing from 1 s on, else nothing. */
