@@ -234,7 +234,7 @@ describe('search: the empty notice', () => {
 describe('search: highlighted titles', () => {
   it('passes the reply\'s terms longest first, equal lengths in the server\'s order, with the live keyword', async () => {
     const highlight = vi.spyOn(StudyDataService.getInstance(), 'highlightText')
-    const { sent, wrapper } = await searchFor('二次函数图像')
+    const { sent } = await searchFor('二次函数图像')
     sent[0]!.answer(reply([lecture(1)], 1, ['二', '图像', '函数图像', '二次']))
     await flushPromises()
     expect(highlight).toHaveBeenLastCalledWith('二次函数 1', ['函数图像', '图像', '二次', '二'], '二次函数图像')
