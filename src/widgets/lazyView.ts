@@ -2,6 +2,19 @@ import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue'
 
 type Loader = () => Promise<{ default: Component }>
 
+/** A view's code, fetched once for every caller; a failed fetch (say, offline) is tried again at the next call. */
+export function viewLoader(load: Loader): () => Promise<Component> {
+  let pending: Promise<Component> | undefined
+  return () =>
+    (pending ??= load().then(
+      (module) => markRaw(module.default),
+      (error: unknown) => {
+        pending = undefined
+        throw error
+      },
+    ))
+}
+
 /**
  * A view whose code is fetched the first time it is shown, then kept for every later showing.
  * Lighter than the framework's async components, whose support code would sit in the main bundle
@@ -10,16 +23,7 @@ type Loader = () => Promise<{ default: Component }>
  */
 export function lazyView(load: Loader): Component {
   let loaded: Component | undefined
-  let pending: Promise<Component> | undefined
-
-  const fetchView = () =>
-    (pending ??= load().then(
-      (module) => (loaded = markRaw(module.default)),
-      (error: unknown) => {
-        pending = undefined
-        throw error
-      },
-    ))
+  const fetchView = viewLoader(load)
 
   return defineComponent({
     inheritAttrs: false,
@@ -30,7 +34,7 @@ export function lazyView(load: Loader): Component {
       const start = () => {
         failed.value = false
         fetchView().then(
-          (component) => (view.value = component),
+          (component) => (view.value = loaded = component),
           (error: unknown) => {
             console.warn('view could not be loaded:', error)
             failed.value = true
