@@ -2,10 +2,10 @@ import type { Browser, Page, TestInfo } from '@playwright/test'
 import {
   Breakage,
   FAULT_KINDS,
+  addFault,
   expect,
   expectNotBlank,
   givenUpOn,
-  pathOf,
   replyOn,
   sessionValues,
   storeBeforeStart,
@@ -352,6 +352,13 @@ async function openSubView(page: Page, link: string, phone: string) {
   await typePhone(page, phone)
 }
 
+// Codes of the right shape: each request meets its fault before any code is checked.
+const typeCaptcha = (page: Page) => page.locator('#loginCode').fill('ab12')
+async function typeCodes(page: Page) {
+  await typeCaptcha(page)
+  await page.locator('#loginSmsCode').fill('123456')
+}
+
 /** The phone numbers the forms type: one nobody has, and one registered for the test; the new password. */
 export interface Phones {
   unknown: string
@@ -362,6 +369,30 @@ export interface Phones {
 /** The account forms, signed out; none of their requests carries a token. */
 export function formRoads(phones: Phones): Road[] {
   const form = (road: Omit<Road, 'token' | 'after'>): Road => ({ ...road, token: false, after: (page, kind) => bannerSays(page, kind) })
+  // The SMS button of a sub-view, with the captcha typed.
+  const sendSms = (screen: string, link: string) =>
+    form({
+      screen,
+      path: () => '/v2/user/sms',
+      before: async (page) => {
+        await openSubView(page, link, phones.unknown)
+        await typeCaptcha(page)
+      },
+      act: (page) => page.locator('#sendSms').tap(),
+      kept: ['account', 'loginCode'],
+    })
+  // The recovery's first step, for a number of either kind.
+  const checkRecovery = (path: string, phone: string) =>
+    form({
+      screen: 'password recovery',
+      path: () => path,
+      before: async (page) => {
+        await openSubView(page, '忘记密码', phone)
+        await typeCodes(page)
+      },
+      act: (page) => page.locator('#next_confirm').tap(),
+      kept: ['account', 'loginCode', 'loginSmsCode'],
+    })
   return [
     form({
       screen: 'password login',
@@ -375,23 +406,13 @@ export function formRoads(phones: Phones): Road[] {
       act: (page) => page.locator('#login_confirm').tap(),
       kept: ['account', 'pwd'],
     }),
-    form({
-      screen: 'SMS login',
-      path: () => '/v2/user/sms',
-      before: async (page) => {
-        await openSubView(page, '验证码登录', phones.unknown)
-        await page.locator('#loginCode').fill('ab12')
-      },
-      act: (page) => page.locator('#sendSms').tap(),
-      kept: ['account', 'loginCode'],
-    }),
+    sendSms('SMS login', '验证码登录'),
     form({
       screen: 'SMS login',
       path: () => '/v1/auth/user/sms/login',
       before: async (page) => {
         await openSubView(page, '验证码登录', phones.unknown)
-        await page.locator('#loginCode').fill('ab12')
-        await page.locator('#loginSmsCode').fill('123456')
+        await typeCodes(page)
         await page.locator('#checkbox_input').check()
       },
       act: (page) => page.locator('#login_confirm').tap(),
@@ -413,51 +434,21 @@ export function formRoads(phones: Phones): Road[] {
       api: false,
       token: false,
     },
-    form({
-      screen: 'registration',
-      path: () => '/v2/user/sms',
-      before: async (page) => {
-        await openSubView(page, '立即注册', phones.unknown)
-        await page.locator('#loginCode').fill('ab12')
-      },
-      act: (page) => page.locator('#sendSms').tap(),
-      kept: ['account', 'loginCode'],
-    }),
+    sendSms('registration', '立即注册'),
     form({
       screen: 'registration',
       path: () => '/v1/auth/user/registration',
       before: async (page) => {
         await openSubView(page, '立即注册', phones.unknown)
-        await page.locator('#loginCode').fill('ab12')
-        await page.locator('#loginSmsCode').fill('123456')
+        await typeCodes(page)
         await page.locator('#pwd').fill('secret12')
         await page.locator('#checkbox_input').check()
       },
       act: (page) => page.locator('#register_confirm').tap(),
       kept: ['account', 'loginCode', 'loginSmsCode', 'pwd'],
     }),
-    form({
-      screen: 'password recovery',
-      path: () => '/auth/account/check',
-      before: async (page) => {
-        await openSubView(page, '忘记密码', phones.unknown)
-        await page.locator('#loginCode').fill('ab12')
-        await page.locator('#loginSmsCode').fill('123456')
-      },
-      act: (page) => page.locator('#next_confirm').tap(),
-      kept: ['account', 'loginCode', 'loginSmsCode'],
-    }),
-    form({
-      screen: 'password recovery',
-      path: () => '/v2/user/sms/validate',
-      before: async (page) => {
-        await openSubView(page, '忘记密码', phones.registered)
-        await page.locator('#loginCode').fill('ab12')
-        await page.locator('#loginSmsCode').fill('123456')
-      },
-      act: (page) => page.locator('#next_confirm').tap(),
-      kept: ['account', 'loginCode', 'loginSmsCode'],
-    }),
+    checkRecovery('/auth/account/check', phones.unknown),
+    checkRecovery('/v2/user/sms/validate', phones.registered),
     form({
       // The second step, reached with a real captcha and SMS code.
       screen: 'password recovery',
@@ -532,7 +523,7 @@ export async function tryRoad(
 
 /** A picture or a framed page: the browser may answer a refused one with a failure of its own (ORB). */
 function answeredOrBlocked(page: Page, path: string) {
-  return Promise.race([replyOn(page, path), page.waitForEvent('requestfailed', { predicate: (sent) => pathOf(sent.url()).endsWith(path) }).then(() => undefined)])
+  return Promise.race([replyOn(page, path), givenUpOn(page, path).then(() => undefined)])
 }
 
 /** A browser context of its own (own agent, own faults), set up as the configured one. */
@@ -550,10 +541,7 @@ export async function agentPage(browser: Browser, testInfo: TestInfo, agent: str
   const page = await context.newPage()
   const breakage = new Breakage(page)
   await storeBeforeStart(page, storage)
-  const fault = async (spec: Fault) => {
-    const reply = await control('/__test/faults', { count: 1, ...spec, userAgent: agent })
-    expect(reply.status).toBe(200)
-  }
+  const fault = (spec: Fault) => addFault(agent, spec)
   const close = async () => {
     await control('/__test/reset', { userAgent: agent })
     await context.close()

@@ -105,6 +105,12 @@ export const reliabilityHost = `${RELIABILITY_ENV}.tavimo.localhost:${port}`
 /** What a signed-in start stores: the environment and the session. */
 export const signedInStart = (session: Session): Record<string, string> => ({ env: RELIABILITY_ENV, ...sessionValues(session) })
 
+/** Makes the next request that matches fail, for the pages of this agent alone. */
+export async function addFault(agent: string, fault: Fault): Promise<void> {
+  const reply = await control('/__test/faults', { count: 1, ...fault, userAgent: agent })
+  expect(reply.status, JSON.stringify(reply.body)).toBe(200)
+}
+
 /**
  * Each test's browser carries its own mark in its User-Agent and its faults name that mark, so
  * the faults of one test never reach the pages of the tests running beside it. One sign-in per
@@ -120,10 +126,7 @@ export const test = base.extend<{ agent: string; faults: (fault: Fault) => Promi
     await use(`${userAgent ?? ''} ${agent}`)
   },
   faults: async ({ agent }, use) => {
-    await use(async (fault) => {
-      const reply = await control('/__test/faults', { count: 1, ...fault, userAgent: agent })
-      expect(reply.status, JSON.stringify(reply.body)).toBe(200)
-    })
+    await use((fault) => addFault(agent, fault))
     await control('/__test/reset', { userAgent: agent })
   },
   // eslint-disable-next-line no-empty-pattern
