@@ -1,4 +1,4 @@
-import { Breakage, reliabilityHost, signInViaService, signedInStart, storeBeforeStart, test, type FaultKind } from './faults'
+import { Breakage, reliabilityHost, sessionValues, signInViaService, signedInStart, storeBeforeStart, test, type FaultKind } from './faults'
 import { OWN_ACCOUNT_ROADS, SIGNED_IN_ROADS, formRoads, kindsOf, placesOf, tryRoad, type Places, type Road } from './faultRoads'
 import { freshPhone, registerViaService, serviceHost } from './service'
 
@@ -49,7 +49,7 @@ test.describe('an account of its own on a failing service', () => {
     await registerViaService(phone, 'secret12')
     const session = await signInViaService(serviceHost, phone, 'secret12')
     const breakage = new Breakage(page)
-    await storeBeforeStart(page, { token: session.token, userInfo: JSON.stringify(session.user) })
+    await storeBeforeStart(page, sessionValues(session))
     await page.goto('/#/study')
     for (const road of OWN_ACCOUNT_ROADS) {
       for (const kind of kindsOf(road, OWN_ACCOUNT_ROADS, QUICK_KINDS)) {
