@@ -1,6 +1,6 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test'
-import { call, control, port, serviceHost } from './service'
-import { DEMO_PASSWORD, DEMO_PHONE } from './session'
+import { control, port } from './service'
+import { signInViaService, type Session } from './session'
 
 export interface Fault {
   /** The end of the request path the fault takes, as the service compares it. */
@@ -63,18 +63,7 @@ export class Breakage {
   }
 }
 
-export interface Session {
-  token: string
-  user: Record<string, unknown>
-}
-
-/** Signs the demo account in through the service, on the given service host. */
-export async function signInViaService(host = serviceHost, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<Session> {
-  const reply = await call(host, 'POST', '/api-microlecture/v1/auth/user/login', { account: phone, password, code: '' })
-  expect(reply.status, JSON.stringify(reply.body)).toBe(200)
-  const user = reply.body.userInfo as Record<string, unknown>
-  return { token: String(user.token), user }
-}
+export { signInViaService, type Session } from './session'
 
 /**
  * Stores the session (and any other values) before the app's code runs, on the first load only:

@@ -9,13 +9,8 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
  * before the app's code runs; a session the test changed later is left alone on reload.
  */
 export async function storeSession(page: Page): Promise<string> {
-  const reply = await call(serviceHost, 'POST', '/api-microlecture/v1/auth/user/login', {
-    account: DEMO_PHONE,
-    password: DEMO_PASSWORD,
-    code: '',
-  })
-  const user = reply.body.userInfo as { token: string }
-  expect(user.token).toBeTruthy()
+  const { token, user } = await signInViaService()
+  expect(token).toBeTruthy()
   await page.addInitScript(
     ([record, token]) => {
       if (localStorage.getItem('token') === null) {
@@ -23,9 +18,22 @@ export async function storeSession(page: Page): Promise<string> {
         localStorage.setItem('token', token)
       }
     },
-    [JSON.stringify(user), user.token],
+    [JSON.stringify(user), token],
   )
-  return user.token
+  return token
+}
+
+export interface Session {
+  token: string
+  user: Record<string, unknown>
+}
+
+/** Signs the demo account (or the one given) in through the service, on the given service host. */
+export async function signInViaService(host = serviceHost, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<Session> {
+  const reply = await call(host, 'POST', '/api-microlecture/v1/auth/user/login', { account: phone, password, code: '' })
+  expect(reply.status, JSON.stringify(reply.body)).toBe(200)
+  const user = reply.body.userInfo as Record<string, unknown>
+  return { token: String(user.token), user }
 }
 
 /** Signs in through the login form, as a student does; the demo account unless another is given. */
