@@ -116,6 +116,22 @@ describe('search: the 300 ms window', () => {
     expect(sent.map((call) => call.keyword)).toEqual(['二', '二次', '二次函'])
   })
 
+  it('text an input method is still composing starts nothing; the end of the composition searches the composed text', async () => {
+    const { sent } = scriptedSearch()
+    const { wrapper } = await open()
+    const input = wrapper.get('input')
+    const field = input.element as HTMLInputElement
+    await input.trigger('compositionstart')
+    field.value = 'hanshu'
+    field.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    await wait(1000)
+    expect(sent).toHaveLength(0)
+    field.value = '函数'
+    await input.trigger('compositionend')
+    await wait(300)
+    expect(sent.map((call) => call.keyword)).toEqual(['函数'])
+  })
+
   it('searches the whole catalogue: page 1 of 30, the keyword and seven empty filters', async () => {
     const { spy } = await searchFor('函数')
     expect(spy).toHaveBeenCalledWith(1, 30, '函数', '', '', '', '', '', '', '')
