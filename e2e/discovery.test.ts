@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
+import { playerQuery } from './player-helpers'
 import { call, serviceHost } from './service'
 import { storeSession } from './session'
 import { cornersReached } from './tapTargets'
@@ -41,13 +42,6 @@ function nextSearch(page: Page) {
   return page
     .waitForResponse((response) => new URL(response.url()).pathname === SEARCH_PATH)
     .then((response) => ({ keyword: new URL(response.url()).searchParams.get('keyword'), pageNo: new URL(response.url()).searchParams.get('pageNo') }))
-}
-
-function playerQuery(page: Page) {
-  const url = new URL(page.url())
-  const query = new URLSearchParams(url.hash.slice(url.hash.indexOf('?') + 1))
-  const playlist = JSON.parse(decodeURIComponent(query.get('playlist') ?? '')) as Array<Record<string, unknown>>
-  return { savePath: query.get('savePath'), from: query.get('from'), playlist }
 }
 
 const field = (page: Page) => page.getByRole('searchbox', { name: '搜索微课' })

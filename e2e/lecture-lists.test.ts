@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
+import { playerQuery } from './player-helpers'
 import { signInViaService } from './faults'
 import { call, serviceHost, studyCourses } from './service'
 import { signIn } from './session'
@@ -27,13 +28,6 @@ function nextListIds(page: Page, path: string) {
   return page
     .waitForResponse((response) => new URL(response.url()).pathname.endsWith(path))
     .then(async (response) => ((await response.json()).microlectureList.result as Array<{ id: number }>).map((row) => row.id))
-}
-
-function playerQuery(page: Page) {
-  const url = new URL(page.url())
-  const query = new URLSearchParams(url.hash.slice(url.hash.indexOf('?') + 1))
-  const playlist = JSON.parse(decodeURIComponent(query.get('playlist') ?? '')) as Array<Record<string, unknown>>
-  return { savePath: query.get('savePath'), playlist }
 }
 
 const cards = (page: Page) => page.locator('button.lecture-card')

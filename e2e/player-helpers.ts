@@ -25,6 +25,14 @@ export function playerAddress(rows: StudyRow[], from: number, savePath: 'true' |
   return `/#/microlecture-preview?${query}`
 }
 
+/** What the page's player address carries: the playlist, whether it saves the place, where it came from. */
+export function playerQuery(page: Page) {
+  const url = new URL(page.url())
+  const query = new URLSearchParams(url.hash.slice(url.hash.indexOf('?') + 1))
+  const playlist = JSON.parse(decodeURIComponent(query.get('playlist') ?? '')) as Array<Record<string, unknown>>
+  return { savePath: query.get('savePath'), from: query.get('from'), playlist }
+}
+
 /** Every study record the page sends, as "id:duration". */
 export function recordsSent(page: Page): string[] {
   const sent: string[] = []
