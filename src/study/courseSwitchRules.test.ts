@@ -6,6 +6,7 @@ import {
   hasLectures,
   isComplete,
   lectureCountText,
+  markState,
   microlectureListQuery,
   savedPlace,
   sectionAfterReload,
@@ -61,6 +62,15 @@ describe('lectures make a section or chapter selectable', () => {
     [null, false],
   ])('microlectureCount %s gives %s', (count, expected) => {
     expect(hasLectures({ microlectureCount: count as number | undefined })).toBe(expected)
+  })
+
+  it.each([
+    ['the chosen one', 3, true, 'selected'],
+    ['another with lectures', 3, false, 'idle'],
+    ['one without lectures whose id is the selection', 0, true, 'empty'],
+    ['one without a count', undefined, false, 'empty'],
+  ])('%s (count %s, chosen %s) shows the mark %s', (_case, count, selected, expected) => {
+    expect(markState({ microlectureCount: count }, selected)).toBe(expected)
   })
 })
 

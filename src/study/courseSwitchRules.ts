@@ -37,6 +37,13 @@ export function hasLectures(item: { microlectureCount?: number | null }): boolea
   return typeof item.microlectureCount === 'number' && item.microlectureCount > 0
 }
 
+/** The round mark of a section card or a chapter row: a dot without lectures, a check or filled radio when chosen. */
+export type MarkState = 'empty' | 'idle' | 'selected'
+
+export function markState(item: { microlectureCount?: number | null }, selected: boolean): MarkState {
+  return !hasLectures(item) ? 'empty' : selected ? 'selected' : 'idle'
+}
+
 function placeOf(record: { press?: unknown; edition?: unknown; textbookId?: Id | null; chapterId?: Id | null; sectionId?: Id | null }): CoursePlace {
   return {
     press: text(record.press),
