@@ -52,14 +52,16 @@ export function recordWrongSmsGuess(db: Db, phone: string, now: number): void {
   sql(db, 'INSERT INTO sms_failures (phone, at) VALUES (?, ?)').run(phone, now)
 }
 
+function recentPasswordFailures(db: Db, phone: string, now: number): number {
+  const row = sql(db, 'SELECT count(*) AS count FROM password_failures WHERE phone = ? AND at > ?').get(phone, now - PASSWORD_WINDOW_MS) as { count: number }
+  return row.count
+}
+
 /** Refuses while the account is locked; otherwise the number of wrong passwords that count towards a lock. */
 export function checkPasswordLock(db: Db, phone: string, now: number): number {
   const lock = sql(db, 'SELECT until FROM password_locks WHERE phone = ?').get(phone) as { until: number } | undefined
   if (lock && lock.until > now) throw tooMany(`密码错误次数过多，请${minutes(lock.until - now)}分钟后再试`)
-  const { count } = sql(db, 'SELECT count(*) AS count FROM password_failures WHERE phone = ? AND at > ?').get(phone, now - PASSWORD_WINDOW_MS) as {
-    count: number
-  }
-  return count
+  return recentPasswordFailures(db, phone, now)
 }
 
 /** Counts a wrong password; the fifth within 15 minutes locks the account for 15 minutes, after which it starts afresh. */
@@ -68,10 +70,7 @@ export function recordPasswordFailure(db: Db, phone: string, now: number): void 
     sql(db, 'DELETE FROM password_failures WHERE at <= ?').run(now - PASSWORD_WINDOW_MS)
     sql(db, 'DELETE FROM password_locks WHERE until <= ?').run(now)
     sql(db, 'INSERT INTO password_failures (phone, at) VALUES (?, ?)').run(phone, now)
-    const { count } = sql(db, 'SELECT count(*) AS count FROM password_failures WHERE phone = ? AND at > ?').get(phone, now - PASSWORD_WINDOW_MS) as {
-      count: number
-    }
-    if (count < PASSWORD_FAILURES) return
+    if (recentPasswordFailures(db, phone, now) < PASSWORD_FAILURES) return
     sql(db, 'INSERT INTO password_locks (phone, until) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET until = excluded.until').run(
       phone,
       now + PASSWORD_LOCK_MS,
