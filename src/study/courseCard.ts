@@ -1,5 +1,6 @@
 import type { RouteQuery } from '@/app/navigation'
 import type { CourseProgress } from '@/core/services/records'
+import { textOf } from './textOf'
 
 /** "高中数学" shows as "数学": the first occurrence of the level goes. */
 export function subjectName(subject: string, schoolLevel: string): string {
@@ -12,28 +13,26 @@ export function progressPercent(studyTotal: number, microlectureTotal: number): 
   return Math.floor((studyTotal * 100) / microlectureTotal)
 }
 
-const text = (value: unknown) => (value == null ? '' : String(value))
-
 export function startLearningQuery(course: CourseProgress): RouteQuery {
   return {
-    sl: text(course.schoolLevel),
-    st: text(course.subject),
-    ps: text(course.press),
-    td: text(course.textbookId),
-    ch: text(course.chapterId),
-    sct: text(course.sectionId),
-    t: text(course.sectionTitle),
+    sl: textOf(course.schoolLevel),
+    st: textOf(course.subject),
+    ps: textOf(course.press),
+    td: textOf(course.textbookId),
+    ch: textOf(course.chapterId),
+    sct: textOf(course.sectionId),
+    t: textOf(course.sectionTitle),
   }
 }
 
 export function courseSwitchQuery(course: CourseProgress): RouteQuery {
   return {
-    sl: text(course.schoolLevel),
-    st: text(course.subject),
-    ps: text(course.press),
-    ed: text(course.edition) || '必修一',
-    td: text(course.textbookId),
-    ch: text(course.chapterId),
-    sct: text(course.sectionId),
+    sl: textOf(course.schoolLevel),
+    st: textOf(course.subject),
+    ps: textOf(course.press),
+    ed: textOf(course.edition) || '必修一',
+    td: textOf(course.textbookId),
+    ch: textOf(course.chapterId),
+    sct: textOf(course.sectionId),
   }
 }

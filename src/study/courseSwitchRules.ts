@@ -1,5 +1,6 @@
 import type { RouteQuery } from '@/app/navigation'
 import type { DefaultCourse, Id, SectionCatalogue, StudyPreferenceReply } from '@/core/services/records'
+import { textOf } from './textOf'
 export { fieldsFromQuery } from './routeQuery'
 
 export const schoolLevelOptions = ['高中', '初中'] as const
@@ -30,8 +31,6 @@ export interface SectionCard {
 
 export const emptyPlace = (): CoursePlace => ({ press: '', edition: '', textbookId: '', chapterId: '', sectionId: '' })
 
-const text = (value: unknown): string => (value == null ? '' : String(value))
-
 /** A section or a chapter can be chosen only when it holds lectures. */
 export function hasLectures(item: { microlectureCount?: number | null }): boolean {
   return typeof item.microlectureCount === 'number' && item.microlectureCount > 0
@@ -46,18 +45,18 @@ export function markState(item: { microlectureCount?: number | null }, selected:
 
 function placeOf(record: { press?: unknown; edition?: unknown; textbookId?: Id | null; chapterId?: Id | null; sectionId?: Id | null }): CoursePlace {
   return {
-    press: text(record.press),
-    edition: text(record.edition),
-    textbookId: text(record.textbookId),
-    chapterId: text(record.chapterId),
-    sectionId: text(record.sectionId),
+    press: textOf(record.press),
+    edition: textOf(record.edition),
+    textbookId: textOf(record.textbookId),
+    chapterId: textOf(record.chapterId),
+    sectionId: textOf(record.sectionId),
   }
 }
 
 /** The saved preference counts only when it names a section; a reply without one means nothing is saved. */
 export function savedPlace(reply: StudyPreferenceReply | null | undefined): CoursePlace | undefined {
   const data = reply?.data
-  if (!data || text(data.sectionId) === '') return undefined
+  if (!data || textOf(data.sectionId) === '') return undefined
   return placeOf(data)
 }
 
@@ -75,12 +74,12 @@ export function isComplete(place: CoursePlace): boolean {
 
 export function sectionCards(catalogue: SectionCatalogue | null | undefined): SectionCard[] {
   if (!catalogue || !Array.isArray(catalogue.section)) return []
-  const chapterTitle = text(catalogue.chapter?.title)
-  const cover = text(catalogue.pressCoverImage)
+  const chapterTitle = textOf(catalogue.chapter?.title)
+  const cover = textOf(catalogue.pressCoverImage)
   return catalogue.section.map((section) => ({
-    id: text(section.id),
+    id: textOf(section.id),
     chapterTitle,
-    sectionTitle: text(section.title),
+    sectionTitle: textOf(section.title),
     microlectureCount: typeof section.microlectureCount === 'number' ? section.microlectureCount : undefined,
     cover,
   }))

@@ -1,4 +1,5 @@
 import type { Lecture, StudyRecord } from '@/core/services/records'
+import { textOf } from './textOf'
 
 /** One lecture as the lists hand it to the player, members in the order they are written. */
 export interface PlaylistItem {
@@ -73,10 +74,6 @@ export function playlistItem(record: Source, kind: PlaylistKind): PlaylistItem {
  */
 export function playlistQuery(records: readonly Source[], from: number, kind: PlaylistKind): string {
   return encodeURIComponent(JSON.stringify(records.slice(Math.max(0, from)).map((record) => playlistItem(record, kind))))
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 // "kept only when present and not empty or 0"

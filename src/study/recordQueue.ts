@@ -1,6 +1,7 @@
 import type { Id } from '@/core/services/records'
 import { LocalStore } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
+import { textOf } from './textOf'
 
 /**
  * Study records the service has not accepted yet, kept on the device so that a failed save is
@@ -38,8 +39,7 @@ export function verdictOf(status: number | undefined): Verdict {
 
 /** The signed-in user's id as text, or "" when no user record is stored. */
 export function signedInUserId(): string {
-  const id = LocalStore.getUser()?.id
-  return id === undefined || id === null ? '' : String(id)
+  return textOf(LocalStore.getUser()?.id)
 }
 
 const isRecord = (value: unknown): value is PendingRecord => {

@@ -1,5 +1,6 @@
 import type { RouteQuery } from '@/app/navigation'
 import type { Id } from '@/core/services/records'
+import { textOf } from './textOf'
 export { textbookSwitchProps } from './routeQuery'
 
 /** What the sheet hands back to the course switch. */
@@ -10,18 +11,16 @@ export interface TextbookChoice {
   chapterId: string
 }
 
-const text = (value: unknown): string => (value == null ? '' : String(value))
-
 /** The id to keep when one is given, else the list's first ("" for an empty list), lectures or not. */
 export function keptOrFirst(keep: string, list: readonly { id: Id }[]): string {
   if (keep !== '') return keep
-  return list.length ? text(list[0]!.id) : ''
+  return list.length ? textOf(list[0]!.id) : ''
 }
 
 /** The edition of the selected textbook; with no matching record the previous one stays. */
 export function editionOf(list: readonly { id: Id; edition?: string | null }[], textbookId: string, previous: string): string {
-  const match = list.find((record) => text(record.id) === textbookId)
-  return match ? text(match.edition) : previous
+  const match = list.find((record) => textOf(record.id) === textbookId)
+  return match ? textOf(match.edition) : previous
 }
 
 /** Own route: the study home is told the choice under these keys (it does not read them). */
