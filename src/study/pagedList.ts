@@ -167,5 +167,3 @@ export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage
     removeWhere,
   }
 }
-
-export type PagedListState<T> = ReturnType<typeof usePagedList<T>>
