@@ -1,20 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { signInViaService } from './faults'
+import { sheet } from './roads'
 import { serviceHost, studyCourses } from './service'
-import { signIn } from './session'
+import { signInToStudy } from './session'
 
 // Tests here run side by side on the one demo account: only the road below saves, and only 地理,
 // which no other browser test reads.
 
-async function signInToStudy(page: Page) {
-  await signIn(page)
-  await expect(page.locator('.card').first()).toBeVisible()
-}
-
 const studyCard = (page: Page, subject: string) => page.locator('.card').filter({ has: page.locator('.card-subject-name', { hasText: subject }) })
 const subjectButton = (page: Page, label: string) => page.locator('.switch-subjects').getByRole('button', { name: label, exact: true })
-const sheet = (page: Page) => page.getByRole('dialog', { name: '切换教材' })
 
 async function openSwitchFrom(page: Page, subject: string) {
   await studyCard(page, subject).locator('.card-switch').tap()

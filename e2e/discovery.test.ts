@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { playerQuery } from './player-helpers'
+import { scrollToBottom, tabBar } from './roads'
 import { call, serviceHost } from './service'
 import { storeSession } from './session'
 import { cornersReached } from './tapTargets'
@@ -46,15 +47,6 @@ function nextSearch(page: Page) {
 
 const field = (page: Page) => page.getByRole('searchbox', { name: '搜索微课' })
 const results = (page: Page) => page.locator('.search-item')
-const tabBar = (page: Page) => page.locator('.shell-tabbar')
-
-// From a little above the bottom, so that even an area already at the bottom sends a scroll event.
-async function scrollToBottom(page: Page, selector: string) {
-  const area = page.locator(selector)
-  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 120))
-  await area.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
 
 test.describe('search', () => {
   test('a keyword finds highlighted lectures, the next page comes on scroll, and a result opens alone and comes back', async ({ page }) => {

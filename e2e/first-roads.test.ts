@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { tabBar } from './roads'
 import { call, freshPhone, registerViaService, serviceHost } from './service'
 import { DEMO_PASSWORD, DEMO_PHONE, signIn } from './session'
 
-const tabBar = (page: Page) => page.locator('.shell-tabbar')
 
 test.describe('first start and password sign-in', () => {
   test('a fresh start without a token opens the login screen without the tab bar', async ({ page }) => {

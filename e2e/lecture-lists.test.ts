@@ -3,12 +3,8 @@ import { expectNoA11yViolations } from './a11y'
 import { playerQuery } from './player-helpers'
 import { signInViaService } from './faults'
 import { call, serviceHost, studyCourses } from './service'
-import { signIn } from './session'
-
-async function signInToStudy(page: Page) {
-  await signIn(page)
-  await expect(page.locator('.card').first()).toBeVisible()
-}
+import { lectureCards, scrollToBottom } from './roads'
+import { signInToStudy } from './session'
 
 /** The query of the section in the demo account's maths chapter that holds more than one page of lectures. */
 async function longSectionQuery(): Promise<Record<string, string>> {
@@ -30,15 +26,6 @@ function nextListIds(page: Page, path: string) {
     .then(async (response) => ((await response.json()).microlectureList.result as Array<{ id: number }>).map((row) => row.id))
 }
 
-const cards = (page: Page) => page.locator('button.lecture-card')
-
-// From a little above the bottom, so that even an area already at the bottom sends a scroll event.
-async function scrollToBottom(page: Page) {
-  const area = page.locator('.lecture-area')
-  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 120))
-  await area.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
 
 test.describe('the start-learning list', () => {
   test('opens from the study home with each lecture\'s percentage, and a tap studies from that lecture on', async ({ page }) => {
@@ -48,7 +35,7 @@ test.describe('the start-learning list', () => {
     await maths.getByRole('button', { name: '开始学习' }).tap()
     await expect(page).toHaveURL(/#\/start-learning\?.*sct=/)
     const loaded = await ids
-    await expect(cards(page)).toHaveCount(loaded.length)
+    await expect(lectureCards(page)).toHaveCount(loaded.length)
     await expect(page.getByRole('heading', { name: '1.1 集合的概念' })).toBeVisible()
     // The demo account finished the section's first lecture and reached half of the second.
     await expect(page.getByRole('img', { name: '已学 100%' })).toHaveCount(1)
@@ -56,7 +43,7 @@ test.describe('the start-learning list', () => {
     await expect(page.locator('.learning-summary')).toHaveText(new RegExp(`共计 ${loaded.length} 个微课\\s*1 / ${loaded.length}`))
     await expectNoA11yViolations(page)
 
-    await cards(page).nth(1).tap()
+    await lectureCards(page).nth(1).tap()
     await expect(page).toHaveURL(/#\/microlecture-preview\?/)
     const { savePath, playlist } = playerQuery(page)
     expect(savePath).toBe('true')
@@ -68,22 +55,22 @@ test.describe('the start-learning list', () => {
     const query = await longSectionQuery()
     await signInToStudy(page)
     await page.goto(`/#/start-learning?${new URLSearchParams(query)}`)
-    await expect(cards(page)).toHaveCount(50)
+    await expect(lectureCards(page)).toHaveCount(50)
     await expect(page.locator('.learning-summary')).toContainText('共计 120 个微课')
-    await scrollToBottom(page)
-    await expect(cards(page)).toHaveCount(100)
+    await scrollToBottom(page, '.lecture-area')
+    await expect(lectureCards(page)).toHaveCount(100)
     // A scroll within 300 ms of the last page request is ignored, so scroll again until one counts.
     await expect(async () => {
-      await scrollToBottom(page)
-      await expect(cards(page)).toHaveCount(120, { timeout: 500 })
+      await scrollToBottom(page, '.lecture-area')
+      await expect(lectureCards(page)).toHaveCount(120, { timeout: 500 })
     }).toPass()
 
-    await cards(page).nth(118).tap()
+    await lectureCards(page).nth(118).tap()
     await expect(page).toHaveURL(/#\/microlecture-preview\?/)
     expect(playerQuery(page).playlist).toHaveLength(2)
 
     await page.goBack()
-    await expect(cards(page).first()).toBeVisible()
+    await expect(lectureCards(page).first()).toBeVisible()
     await page.getByRole('button', { name: '返回' }).tap()
     await expect(page).toHaveURL(/#\/study$/)
   })
@@ -96,17 +83,17 @@ test.describe('the microlecture list', () => {
     const firstPage = nextListIds(page, '/search/textbook/microlecture')
     await page.goto(`/#/microlecture-list?${new URLSearchParams(query)}`)
     const ids = await firstPage
-    await expect(cards(page)).toHaveCount(50)
+    await expect(lectureCards(page)).toHaveCount(50)
     await expect(page.getByRole('heading', { name: '微课列表' })).toBeVisible()
-    await expect(cards(page).first().locator('.lecture-badge')).toHaveText(/时长 \d{2}:\d{2}/)
+    await expect(lectureCards(page).first().locator('.lecture-badge')).toHaveText(/时长 \d{2}:\d{2}/)
     await expectNoA11yViolations(page)
 
     const secondPage = nextListIds(page, '/search/textbook/microlecture')
-    await scrollToBottom(page)
+    await scrollToBottom(page, '.lecture-area')
     const more = await secondPage
-    await expect(cards(page)).toHaveCount(100)
+    await expect(lectureCards(page)).toHaveCount(100)
 
-    await cards(page).nth(40).tap()
+    await lectureCards(page).nth(40).tap()
     await expect(page).toHaveURL(/#\/microlecture-preview\?/)
     const { savePath, playlist } = playerQuery(page)
     expect(savePath).toBe('false')
@@ -115,7 +102,7 @@ test.describe('the microlecture list', () => {
 
     // Back from the player shows the list afresh; its own back arrow steps back once more, to the study home.
     await page.goBack()
-    await expect(cards(page)).toHaveCount(50)
+    await expect(lectureCards(page)).toHaveCount(50)
     await page.getByRole('button', { name: '返回' }).tap()
     await expect(page).toHaveURL(/#\/study$/)
     await expect(page.locator('.card').first()).toBeVisible()
@@ -131,7 +118,7 @@ test.describe('the microlecture list', () => {
       await page.goto(`/#/${path}?${new URLSearchParams(query)}`)
       // The heading tells the two screens apart: both hold 50 cards, and the new one replaces the old.
       await expect(page.getByRole('heading', { name: title })).toBeVisible()
-      await expect(cards(page)).toHaveCount(50)
+      await expect(lectureCards(page)).toHaveCount(50)
       const small = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('button, a[href]')].flatMap((el) => {
           const box = el.getBoundingClientRect()
@@ -142,7 +129,7 @@ test.describe('the microlecture list', () => {
       await page.keyboard.press('Tab')
       await expect(page.getByRole('button', { name: '返回' })).toBeFocused()
       await page.keyboard.press('Tab')
-      await expect(cards(page).first()).toBeFocused()
+      await expect(lectureCards(page).first()).toBeFocused()
     }
   })
 })

@@ -79,6 +79,14 @@ export function fieldValues(page: Page, ids: readonly string[]): Promise<Record<
   )
 }
 
+/** Scrolls an area to its end, from a little above it, so that even an area already at the end sends a scroll event. */
+export async function scrollToBottom(page: Page, selector: string): Promise<void> {
+  const area = page.locator(selector)
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 120))
+  await area.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
 /** A locator is on the screen and the screen is drawn. */
 export async function expectShown(...locators: Locator[]): Promise<void> {
   for (const locator of locators) await expect(locator).toBeVisible()

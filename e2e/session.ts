@@ -44,3 +44,9 @@ export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PAS
   await page.locator('#checkbox_input').check()
   await page.locator('#login_confirm').tap()
 }
+
+/** Signs the demo account in through the form and waits for its study cards. */
+export async function signInToStudy(page: Page): Promise<void> {
+  await signIn(page)
+  await expect(page.locator('.card').first()).toBeVisible()
+}

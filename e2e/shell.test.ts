@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
+import { tabBar } from './roads'
 import { storeSession } from './session'
 import { smallTargets } from './tapTargets'
 
-const tabBar = (page: Page) => page.locator('.shell-tabbar')
 
 test.describe('Android consent', () => {
   test.beforeEach(async ({ page }) => {

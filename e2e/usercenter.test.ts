@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
+import { tabBar } from './roads'
 import { control, freshPhone, port, registerViaService } from './service'
 import { DEMO_PASSWORD, DEMO_PHONE, signIn } from './session'
 import { cornersReached, drawnSize } from './tapTargets'
 
 const setWebVersion = async (reply: { version: string; downloadUrl: string } | null) => (await control('/__test/version', { type: 'web', reply })).status
-const tabBar = (page: Page) => page.locator('.shell-tabbar')
 
 test.describe('user centre and settings', () => {
   test('"我的" shows the name and phone, "设置" lists the documents, and each opens in the viewer and comes back', async ({ page }) => {
