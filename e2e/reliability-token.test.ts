@@ -1,12 +1,11 @@
 import type { ConsoleMessage, Request } from '@playwright/test'
 import { expect, test } from './faults'
 import { goInside, heading, lectureCards, sheet, tabBar } from './roads'
-import { freshPhone, port, registerViaService } from './service'
+import { freshPhone, registerViaService, serviceHost } from './service'
+import { signIn } from './session'
 
 // The session token belongs to the service alone: the asset host is a CDN and the website a
 // separate site, and the web view's console can be read by anyone with the device on a cable.
-
-const SERVICE_HOST = `prod.tavimo.localhost:${port}`
 
 interface Sent {
   host: string
@@ -53,11 +52,7 @@ test.describe('the session token', () => {
     })
 
     // Sign-in through the form, the level choice, then the explorer it leads to.
-    await page.goto('/')
-    await page.locator('#account').fill(phone)
-    await page.locator('#pwd').fill('secret12')
-    await page.locator('#checkbox_input').check()
-    await page.locator('#login_confirm').tap()
+    await signIn(page, phone, 'secret12')
     await expect(heading(page, '请选择你的学段')).toBeVisible()
     await page.getByRole('button', { name: '保存' }).tap()
     await expect(page).toHaveURL(/#\/explorer/)
@@ -109,7 +104,7 @@ test.describe('the session token', () => {
     expect([...hosts].sort()).toEqual(expect.arrayContaining(['assets', 'localhost', 'prod', 'www']))
     const carrying = sent.filter((request) => request.token !== undefined)
     expect(carrying.length).toBeGreaterThan(10)
-    expect(carrying.filter((request) => request.host !== SERVICE_HOST).map((request) => request.url)).toEqual([])
+    expect(carrying.filter((request) => request.host !== serviceHost).map((request) => request.url)).toEqual([])
     expect(sent.filter((request) => request.url.includes(token!)).map((request) => request.url)).toEqual([])
     const texts = await Promise.all(consoleTexts)
     // The version check's failure was logged, as a summary of the request without its headers.
