@@ -28,6 +28,7 @@ test.describe('studying a section in the player', () => {
 
     // The lecture the demo account stopped half-way through, and the ones after it.
     const start = rows.findIndex((row) => row.studyDuration > 0 && row.studyDuration < row.duration)
+    expect(start).toBeGreaterThanOrEqual(0)
     const [first, ...rest] = rows.slice(start)
     expect(first).toBeDefined()
     expect(rest.length).toBeGreaterThan(0)
