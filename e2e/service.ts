@@ -13,35 +13,26 @@ interface Reply {
 
 export function call(host: string, method: string, path: string, form?: Record<string, string>, token = ''): Promise<Reply> {
   const body = form ? new URLSearchParams(form).toString() : ''
+  return send(method, path, { Host: host, token, 'Content-Type': 'application/x-www-form-urlencoded' }, body)
+}
+
+/** Sends one request to the service on 127.0.0.1 and reads its reply as JSON (or its text when it is not). */
+function send(method: string, path: string, headers: Record<string, string>, body: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        headers: {
-          Host: host,
-          token,
-          'Content-Type': 'application/x-www-form-urlencoded',
-          'Content-Length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => {
-          let parsed: Record<string, unknown>
-          try {
-            parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {}
-          } catch {
-            parsed = { text }
-          }
-          resolve({ status: res.statusCode ?? 0, body: parsed })
-        })
-      },
-    )
+    const req = request({ host: '127.0.0.1', port, method, path, headers: { ...headers, 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (text += chunk))
+      res.on('end', () => {
+        let parsed: Record<string, unknown>
+        try {
+          parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {}
+        } catch {
+          parsed = { text }
+        }
+        resolve({ status: res.statusCode ?? 0, body: parsed })
+      })
+    })
     req.on('error', reject)
     req.end(body)
   })
@@ -98,25 +89,6 @@ export async function registerViaService(phone: string, password: string): Promi
 }
 
 /** A POST of JSON to the test control, which takes nothing else. */
-export function control(path: string, json: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const body = JSON.stringify(json)
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path,
-        headers: { Host: `localhost:${port}`, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} }))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
+export function control(path: string, json: unknown): Promise<Reply> {
+  return send('POST', path, { Host: appHost, 'Content-Type': 'application/json' }, JSON.stringify(json))
 }
