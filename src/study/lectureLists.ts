@@ -1,4 +1,5 @@
 import type { LocationQuery } from 'vue-router'
+import { progressPercent } from './courseCard'
 import type { CourseFields } from './courseSwitchRules'
 import { pageOf, type PageFetch } from './pagedList'
 import { queryText } from './routeQuery'
@@ -32,15 +33,9 @@ interface Progress {
   studyDuration?: number | null
 }
 
-/**
- * Whole per cent of the lecture reached: the quotient times 100 in floating point, rounded down,
- * so 29 of 100 reads 28 (0.29 * 100 falls just short of 29). Not the course card's whole-number
- * rule: the ring's figure is defined on the quotient. A ring cannot show more than full.
- */
+/** Whole per cent of the lecture reached, never rounded up; a ring cannot show more than full. */
 export function lecturePercent(record: Progress): number {
-  const duration = record.duration ?? 0
-  if (!duration) return 0
-  return Math.min(100, Math.floor(((record.studyDuration ?? 0) / duration) * 100))
+  return Math.min(100, progressPercent(record.studyDuration ?? 0, record.duration ?? 0))
 }
 
 export function isCompleted(record: Progress): boolean {
