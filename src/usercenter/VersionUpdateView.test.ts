@@ -228,6 +228,26 @@ describe('hidden environment switch', () => {
     expect(wrapper.findAll('.env-row.current').map((r) => r.text())).toEqual([inForce.toUpperCase()])
   })
 
+  it('a later choice of the environment in force undoes a switch made before the restart', async () => {
+    const inForce = ApiConfig.environment
+    const other = inForce === 'test' ? 'dev' : 'test'
+    const { wrapper } = await open()
+    await tapLogoAt(wrapper, [0, 100, 200, 300, 400])
+    await row(wrapper, other.toUpperCase()).trigger('click')
+    infoToast.mockClear()
+
+    await tapLogoAt(wrapper, [500, 600, 700, 800, 900])
+    // The row already stored for the next launch has nothing to change.
+    await row(wrapper, other.toUpperCase()).trigger('click')
+    expect(dialog(wrapper).exists()).toBe(true)
+    expect(infoToast).not.toHaveBeenCalled()
+
+    await row(wrapper, inForce.toUpperCase()).trigger('click')
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(localStorage.getItem('env')).toBe(inForce)
+    expect(infoToast).toHaveBeenCalledWith('环境切换成功，请退出登录，重新启动APP')
+  })
+
   it('focus moves into the dialog, Tab stays inside it, and closing gives focus back to the logo', async () => {
     const { wrapper } = await open()
     const logo = wrapper.get('.version-logo').element as HTMLElement
