@@ -114,6 +114,14 @@ describe('website hosts', () => {
     }
   })
 
+  it('names the app as the app names itself on every page', async () => {
+    for (const path of ['/', '/protocol/microlecture/user-protocol', '/download/android']) {
+      const text = (await server.call(server.host('www'), 'GET', path)).text
+      expect(text).toContain('Tavimo微课')
+      expect(text).not.toContain('Tavimo学院微课')
+    }
+  })
+
   it('has no page for an unknown document', async () => {
     expect((await server.call(server.host('www'), 'GET', '/protocol/microlecture/constructor')).status).toBe(404)
   })

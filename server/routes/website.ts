@@ -5,13 +5,13 @@ interface Document {
   paragraphs: string[]
 }
 
-const OPERATOR = 'Tavimo学院微课'
+const APP_NAME = 'Tavimo微课'
 
 export const DOCUMENTS: Record<string, Document> = {
   'user-protocol': {
     title: '用户协议',
     paragraphs: [
-      `欢迎使用${OPERATOR}。本协议是你与我们之间关于使用本应用及相关服务的约定，请在注册或登录前仔细阅读。`,
+      `欢迎使用${APP_NAME}。本协议是你与我们之间关于使用本应用及相关服务的约定，请在注册或登录前仔细阅读。`,
       '你需要使用本人的手机号码注册账号，并妥善保管账号与密码。因你主动泄露账号信息造成的损失，由你自行承担。',
       '本应用提供的微课视频、课件与练习仅供个人学习使用，未经许可不得复制、转载或用于商业用途。',
       '你可以随时在“设置—注销账号”中注销账号。注销后，你的学习记录、收藏与偏好将被删除且无法恢复。',
@@ -74,7 +74,7 @@ footer { margin-top: 24px; color: #999; font-size: 13px; }
 <body>
 <h1>${escapeHtml(title)}</h1>
 ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
-<footer>${OPERATOR}</footer>
+<footer>${APP_NAME}</footer>
 </body>
 </html>
 `
@@ -101,12 +101,12 @@ export function websiteRoutes(app: FastifyInstance, hosts: RegExp): void {
     const { platform } = request.params as { platform: string }
     const label = Object.hasOwn(DOWNLOADS, platform) ? DOWNLOADS[platform] : undefined
     if (!label) return reply.callNotFound()
-    const page = send(`下载 ${label}`, ['这是本机的演示服务，这里没有安装包。正式版本请在应用市场搜索“Tavimo学院微课”。'])
+    const page = send(`下载 ${label}`, [`这是本机的演示服务，这里没有安装包。正式版本请在应用市场搜索“${APP_NAME}”。`])
     return reply.headers(page.headers).send(page.body)
   })
 
   app.get('/', { constraints: { host: hosts } }, async (_request, reply) => {
-    const page = send(OPERATOR, Object.values(DOCUMENTS).map((doc) => doc.title))
+    const page = send(APP_NAME, Object.values(DOCUMENTS).map((doc) => doc.title))
     return reply.headers(page.headers).send(page.body)
   })
 }
