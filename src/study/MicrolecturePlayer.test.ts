@@ -553,6 +553,36 @@ describe('controls', () => {
     expect(named(wrapper, '背景音乐').attributes('aria-pressed')).toBe('false')
   })
 
+  it('a start that a pause interrupted is no refusal: the switch turned on after it starts the music', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1, { bgmFile: '/media/music/bgm-1.ogg' })], { savePath: 'false' })
+    const musicSwitch = () => named(wrapper, '背景音乐')
+    const starts: Array<(error?: Error) => void> = []
+    media.music().play = vi.fn(() => new Promise<void>((resolve, reject) => starts.push((error) => (error ? reject(error) : resolve()))))
+    await media.start()
+    await media.pause()
+    await media.play()
+    await media.pause()
+    await musicSwitch().trigger('click')
+    expect(media.music().play).toHaveBeenCalledTimes(2)
+    // The platform reports the first start as interrupted only now, after the second was asked for.
+    starts[0]!(new DOMException('interrupted by a call to pause()', 'AbortError'))
+    await flushPromises()
+    expect(musicSwitch().attributes('aria-pressed')).toBe('true')
+    starts[1]!()
+    await flushPromises()
+    expect(musicSwitch().attributes('aria-pressed')).toBe('true')
+  })
+
+  it.each([
+    ['an interruption', 'AbortError', 'true'],
+    ['a file it cannot play', 'NotSupportedError', 'false'],
+  ])('a start of the music ending in %s (%s) leaves aria-pressed %s', async (_case, name, pressed) => {
+    const { wrapper, media } = await openPlayer([lecture(1, { bgmFile: '/media/music/bgm-1.ogg' })], { savePath: 'false' })
+    media.music().play = vi.fn().mockRejectedValue(new DOMException('no', name))
+    await media.start()
+    expect(named(wrapper, '背景音乐').attributes('aria-pressed')).toBe(pressed)
+  })
+
   it('a lecture without music has its switch dimmed and doing nothing', async () => {
     const { wrapper } = await openPlayer([lecture(1)])
     const musicSwitch = named(wrapper, '背景音乐')

@@ -55,6 +55,13 @@ export function endRecord(entry: PlaylistEntry, durationSec: number): number {
   return entry.duration ?? durationSec
 }
 
+/**
+ * Whether a failed start of the music means the platform will not play it. An interrupted start
+ * (AbortError: a pause or a new file came first) is no refusal: whatever interrupted it has
+ * already set the switch as it should be.
+ */
+export const refusesPlayback = (error: unknown) => !(error instanceof DOMException && error.name === 'AbortError')
+
 export const isLastLecture = (index: number, length: number) => index >= length - 1
 
 /** The index after `index`, or nothing at the end of the playlist. */
