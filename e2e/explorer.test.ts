@@ -73,7 +73,10 @@ test.describe('explorer feed in the browser', () => {
     await waitForPlaying(page, 0)
     const first = items(page).first()
     await first.getByRole('button', { name: '打开声音' }).tap()
-    await expect(first.getByRole('button', { name: '关闭声音' })).toHaveText('🔊')
+    const switchOn = first.getByRole('button', { name: '关闭声音' })
+    // Drawn as an icon, not an emoji that a device without a colour-emoji font shows as a box.
+    await expect(switchOn.locator('svg.feed-sound-icon--on')).toHaveCount(1)
+    await expect(switchOn).toHaveText('')
     expect(await videoState(page, 0)).toEqual({ playing: true, muted: false })
     expect(await page.evaluate(() => localStorage.getItem('explorer_sound_enabled'))).toBe('true')
 

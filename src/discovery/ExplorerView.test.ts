@@ -115,6 +115,13 @@ const videos = () => [...document.querySelectorAll('video')]
 const withSource = () => videos().flatMap((video, index) => (video.hasAttribute('src') ? [index] : []))
 const playing = () => videos().flatMap((video, index) => (video.paused ? [] : [index]))
 const soundButton = () => document.querySelector<HTMLButtonElement>('.feed-sound')!
+// Which of the two icons the switch draws, and that it draws one and no text.
+function soundDrawn(): string {
+  const button = soundButton()
+  const icons = [...button.querySelectorAll('svg.feed-sound-icon')]
+  if (icons.length !== 1 || button.textContent!.trim() !== '') return `${icons.length} icons, text "${button.textContent}"`
+  return icons[0]!.classList.contains('feed-sound-icon--on') ? 'on' : 'off'
+}
 
 function setViewport(width: number, height: number) {
   ;(window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height })
@@ -342,7 +349,7 @@ describe('the sound switch', () => {
     await flushPromises()
     expect(videos()[0]!.muted).toBe(!enabled)
     expect(soundButton().getAttribute('aria-label')).toBe(enabled ? '关闭声音' : '打开声音')
-    expect(soundButton().textContent!.trim()).toBe(enabled ? '🔊' : '🔇')
+    expect(soundDrawn()).toBe(enabled ? 'on' : 'off')
   })
 
   it('a tap stores the choice and applies it to the playing video at once', async () => {
@@ -355,7 +362,7 @@ describe('the sound switch', () => {
     expect(localStorage.getItem('explorer_sound_enabled')).toBe('true')
     expect(videos().map((video) => video.muted)).toEqual(videos().map(() => false))
     expect(soundButton().getAttribute('aria-label')).toBe('关闭声音')
-    expect(soundButton().textContent!.trim()).toBe('🔊')
+    expect(soundDrawn()).toBe('on')
 
     soundButton().click()
     await flushPromises()
@@ -387,7 +394,7 @@ describe('autoplay refused', () => {
     expect(lines.sort()).toEqual([...logged].sort())
     // The preference is the user's: the fallback leaves it and the button as they were.
     expect(localStorage.getItem('explorer_sound_enabled')).toBe(sound)
-    expect(soundButton().textContent!.trim()).toBe(sound === 'true' ? '🔊' : '🔇')
+    expect(soundDrawn()).toBe(sound === 'true' ? 'on' : 'off')
   })
 
   it('a start interrupted by leaving the view is not retried', async () => {
