@@ -205,6 +205,17 @@ test.describe('tap targets', () => {
     expect(await drawnSize(page.locator('img.captcha-image'))).toEqual({ width: 100, height: 40 })
   })
 
+  test('on each form with the agreement line, its box and its label take taps 44 px high', async ({ page }) => {
+    for (const form of ['密码登录', '验证码登录', '立即注册']) {
+      await openLogin(page)
+      if (form !== '密码登录') await page.getByRole('button', { name: form }).tap()
+      const label = page.locator('label[for="checkbox_input"]')
+      await expect(label).toHaveText('我已阅读并同意')
+      expect(await cornersReached(page.locator('#checkbox_input')), form).toEqual([true, true, true, true])
+      expect(await cornersReached(label), form).toEqual([true, true, true, true])
+    }
+  })
+
   test('the back controls of password recovery take taps over 44 x 44', async ({ page }) => {
     await openLogin(page)
     await page.getByRole('button', { name: '忘记密码' }).tap()

@@ -4,7 +4,7 @@ import { playerQuery } from './player-helpers'
 import { scrollToBottom, tabBar } from './roads'
 import { call, serviceHost } from './service'
 import { storeSession } from './session'
-import { cornersReached } from './tapTargets'
+import { cornersReached, drawnSize } from './tapTargets'
 
 const SEARCH_PATH = '/api-microlecture/v1/search/textbook/microlecture'
 const COLLECT_PATH = '/api-website/microlecture/recommend/collect'
@@ -132,6 +132,7 @@ test.describe('search', () => {
       }),
     )
     expect(small).toEqual([])
+    expect((await drawnSize(field(page)))!.height).toBeGreaterThanOrEqual(44)
 
     // The clear control keeps the focus in the field and searches the empty keyword.
     await field(page).focus()

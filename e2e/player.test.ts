@@ -111,5 +111,11 @@ test.describe('the player by keyboard and screen reader', () => {
     await page.keyboard.press('Escape')
     await expect(dialog).toHaveCount(0)
     await expect(page.getByRole('button', { name: '返回' })).toBeFocused()
+
+    // On past the two switches to the seek knob, which draws the app's focus ring.
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('Tab')
+    const knob = page.getByRole('slider', { name: '播放进度' })
+    await expect(knob).toBeFocused()
+    expect(await knob.evaluate((el) => `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineWidth}`)).toBe('solid 2px')
   })
 })
