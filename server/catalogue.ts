@@ -130,5 +130,11 @@ export const LECTURE_PATTERNS = ['概念讲解', '例题精讲', '易错点辨�
 /** Lectures per section, cycled; the zeros leave some sections empty. */
 export const LECTURE_COUNTS = [3, 2, 4, 0, 1, 3, 2, 0, 4]
 
+/**
+ * One lecture far longer than the rotating clips, appended to its section: long enough to watch
+ * a periodic save go out at another playback speed. Its clip lasts `duration` seconds.
+ */
+export const LONG_LECTURE = { level: '初中', subject: '地理', press: 0, edition: 1, chapter: 1, section: 2, title: '印度：完整讲解', file: 'video/long-1.webm', duration: 40 }
+
 /** The section that holds more lectures than one page shows. */
 export const LONG_SECTION = { level: '高中', subject: '数学', press: 0, edition: 0, chapter: 0, section: 2, count: 120 }

@@ -4,6 +4,7 @@ import {
   AWKWARD_TITLES,
   LECTURE_COUNTS,
   LECTURE_PATTERNS,
+  LONG_LECTURE,
   LONG_SECTION,
   PLANS,
   PRESSES,
@@ -74,6 +75,9 @@ export function seedCatalogue(db: Db): void {
                 const long =
                   level === LONG_SECTION.level && subject === LONG_SECTION.subject && p === LONG_SECTION.press &&
                   e === LONG_SECTION.edition && c === LONG_SECTION.chapter && s === LONG_SECTION.section
+                const longLecture =
+                  level === LONG_LECTURE.level && subject === LONG_LECTURE.subject && p === LONG_LECTURE.press &&
+                  e === LONG_LECTURE.edition && c === LONG_LECTURE.chapter && s === LONG_LECTURE.section
                 const awkward = level === '高中' && subject === '数学' && place === 1
                 if (long) {
                   for (let n = 1; n <= LONG_SECTION.count; n += 1) addLecture(sectionId, `${topic} · 练习 ${n}`, topic, n)
@@ -84,6 +88,11 @@ export function seedCatalogue(db: Db): void {
                     const pattern = LECTURE_PATTERNS[(n + p) % LECTURE_PATTERNS.length]
                     addLecture(sectionId, `${topic}：${pattern}`, topic, n)
                   }
+                }
+                // Outside the rotation, so every other lecture keeps its clip and music.
+                if (longLecture) {
+                  const { title, file, duration } = LONG_LECTURE
+                  insertLecture.run(sectionId, title, `围绕“${topic}”完整讲解。`, duration, 'cover/cover-1.jpg', file, '', null, null, count)
                 }
               })
             }

@@ -22,6 +22,10 @@ for i in 0 1 2 3 4 5; do
     -frames:v 1 -q:v 6 "press/press-$n.jpg"
 done
 
+# The one long lecture (LONG_LECTURE in catalogue.ts, 40 s), outside the clips' rotation.
+ff -f lavfi -i "gradients=s=160x90:r=6:d=40:c0=0x3949ab:c1=0x9fa8da:speed=0.01:type=linear" \
+  -c:v libvpx -b:v 16k -crf 45 -g 60 -auto-alt-ref 0 -an video/long-1.webm
+
 notes=(262 330 392)
 for i in 0 1 2; do
   ff -f lavfi -i "sine=frequency=${notes[$i]}:duration=5:sample_rate=48000" -af "volume=0.2,afade=t=out:st=4:d=1" \
