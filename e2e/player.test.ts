@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { courseSection, playerAddress, recordsSent, videoState, type StudyRow } from './player-helpers'
+import { call, serviceHost } from './service'
 import { storeSession } from './session'
 import { smallTargets } from './tapTargets'
 
@@ -90,7 +91,7 @@ test.describe('the player by keyboard and screen reader', () => {
     await expect.poll(async () => (await videoState(page)).paused).toBe(false)
     // Paused, the controls stay on screen.
     await video.evaluate((el: HTMLVideoElement) => el.pause())
-    await expect(page.getByRole('button', { name: '播放' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible()
     await expect(page.getByRole('slider', { name: '播放进度' })).toBeVisible()
     await expect(page.getByRole('button', { name: '背景音乐' })).toBeVisible()
     await expectNoA11yViolations(page)
@@ -112,10 +113,79 @@ test.describe('the player by keyboard and screen reader', () => {
     await expect(dialog).toHaveCount(0)
     await expect(page.getByRole('button', { name: '返回' })).toBeFocused()
 
-    // On past the two switches to the seek knob, which draws the app's focus ring.
-    for (let i = 0; i < 3; i += 1) await page.keyboard.press('Tab')
+    // On past the speed and the two switches to the seek knob, which draws the app's focus ring.
+    for (const name of ['播放速度 1.0x', '取消静音', '背景音乐']) {
+      await page.keyboard.press('Tab')
+      await expect(page.getByRole('button', { name })).toBeFocused()
+    }
+    await page.keyboard.press('Tab')
     const knob = page.getByRole('slider', { name: '播放进度' })
     await expect(knob).toBeFocused()
     expect(await knob.evaluate((el) => `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineWidth}`)).toBe('solid 2px')
+
+    // The speeds: Enter opens them on the one in force, arrows move, Escape closes back onto the button.
+    const speed = page.getByRole('button', { name: '播放速度 1.0x' })
+    await speed.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('menuitemradio', { name: '1.0x' })).toBeFocused()
+    await expectNoA11yViolations(page)
+    expect(await smallTargets(page, '[role="menuitemradio"]')).toEqual([])
+    await page.keyboard.press('ArrowDown')
+    await expect(page.getByRole('menuitemradio', { name: '1.25x' })).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('menu')).toBeHidden()
+    await expect(speed).toBeFocused()
+  })
+})
+
+test.describe('playback speed', () => {
+  // The catalogue's one long lecture (40 s): at 1.5x its first periodic save comes at about 15 s.
+  async function longLecture(token: string): Promise<StudyRow> {
+    const query = new URLSearchParams({ keyword: '印度：完整讲解', pageNo: '1', pageSize: '10' })
+    const reply = await call(serviceHost, 'GET', `/api-microlecture/v1/search/textbook/microlecture?${query}`, undefined, token)
+    const rows = (reply.body.microlectureList as { result: StudyRow[] }).result
+    expect(rows.map((row) => row.duration)).toEqual([40])
+    return { ...rows[0]!, studyDuration: 0 }
+  }
+
+  test('1.5x chosen on one lecture holds for the next and after a relaunch; a save after 10 s carries about 15 s', async ({ page }) => {
+    test.setTimeout(60_000)
+    const token = await storeSession(page)
+    const [short] = await courseSection(token, '数学')
+    const long = await longLecture(token)
+    const sent = recordsSent(page)
+    await page.goto('/#/study')
+    await expect(page.locator('.card').first()).toBeVisible()
+    // Preview mode for the first lecture's sake would drop the second's records: study mode, the
+    // short lecture first, as if it were the section's.
+    await page.goto(playerAddress([{ ...short!, studyDuration: 0 }, long], 0, 'true'))
+    const video = page.locator('video')
+    await expect.poll(async () => (await videoState(page)).paused).toBe(false)
+
+    await page.getByRole('button', { name: '播放速度 1.0x' }).tap()
+    await expect(page.getByRole('menuitemradio', { name: '1.0x' })).toHaveAttribute('aria-checked', 'true')
+    await page.getByRole('menuitemradio', { name: '1.5x' }).tap()
+    await expect(page.getByRole('menu')).toBeHidden()
+    expect(await video.evaluate((el: HTMLVideoElement) => el.playbackRate)).toBe(1.5)
+
+    // The short clip ends by itself; the long one starts at the speed chosen.
+    await expect(video).toHaveAttribute('src', long.file, { timeout: 15_000 })
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => [el.playbackRate, el.paused])).toEqual([1.5, false])
+    const started = Date.now()
+    await expect.poll(() => sent.filter((row) => row.startsWith(`${long.id}:`)), { timeout: 15_000 }).toHaveLength(1)
+    const wall = (Date.now() - started) / 1000
+    const saved = Number(sent.find((row) => row.startsWith(`${long.id}:`))!.split(':')[1])
+    // Ten seconds of the page's time at 1.5x, less the moments the clip took to start.
+    expect(wall).toBeLessThan(11)
+    expect(saved).toBeGreaterThanOrEqual(13)
+    expect(saved).toBeLessThanOrEqual(16)
+
+    // Start-up opens the study home; the player is opened again from there.
+    await page.reload()
+    await expect(page.locator('.card').first()).toBeVisible()
+    await page.goto(playerAddress([long], 0, 'false'))
+    await expect(page.getByRole('button', { name: '播放速度 1.5x' })).toBeVisible()
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.playbackRate)).toBe(1.5)
+    expect(await page.evaluate(() => localStorage.getItem('playbackRate'))).toBe('1.5')
   })
 })

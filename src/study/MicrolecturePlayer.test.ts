@@ -644,6 +644,133 @@ describe('controls', () => {
   })
 })
 
+describe('playback speed', () => {
+  const speedButton = (wrapper: VueWrapper) => wrapper.get('.speed-button')
+  const speedMenu = () => document.querySelector<HTMLElement>('[role="menu"]')
+  const speedMenuShown = () => !!speedMenu() && getComputedStyle(speedMenu()!.closest('.van-popup')!).display !== 'none'
+  const speedOption = (label: string) =>
+    [...document.querySelectorAll<HTMLElement>('[role="menuitemradio"]')].find((item) => item.textContent!.trim() === label)!
+
+  async function chooseSpeed(wrapper: VueWrapper, label: string) {
+    await speedButton(wrapper).trigger('click', { detail: 1 })
+    await flushPromises()
+    speedOption(label).click()
+    await flushPromises()
+  }
+
+  // happy-dom plays nothing: the position moves by the element's own rate each second of fake time.
+  async function playFor(media: ReturnType<typeof mediaOf>, seconds: number) {
+    for (let s = 0; s < seconds; s += 1) {
+      await media.at(media.video().currentTime + media.video().playbackRate)
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+  }
+
+  beforeEach(() => localStorage.clear())
+
+  it.each([
+    [undefined, '1.0x'],
+    ['1.5', '1.5x'],
+    ['4', '1.0x'],
+  ])('stored %s opens the player at %s', async (stored, label) => {
+    if (stored !== undefined) localStorage.setItem('playbackRate', stored)
+    const { wrapper, media } = await openPlayer([lecture(1)])
+    await media.loadMetadata(300)
+    expect(speedButton(wrapper).text()).toBe(label)
+    expect(speedButton(wrapper).attributes('aria-label')).toBe(`播放速度 ${label}`)
+    expect(media.video().playbackRate).toBe(parseFloat(label))
+  })
+
+  it('a choice applies at once, to the following lectures and to the next visit, and leaves the music at normal speed', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1, { bgmFile: '/media/music/bgm-1.ogg' }), lecture(2)], { savePath: 'false' })
+    await media.start()
+    await chooseSpeed(wrapper, '1.25x')
+    expect([media.video().playbackRate, media.video().defaultPlaybackRate]).toEqual([1.25, 1.25])
+    expect(media.music().playbackRate).toBe(1)
+    expect(localStorage.getItem('playbackRate')).toBe('1.25')
+    expect(speedOption('1.25x').getAttribute('aria-checked')).toBe('true')
+
+    await media.end()
+    expect(title(wrapper)).toBe('第2讲')
+    await media.loadMetadata(300)
+    expect(media.video().playbackRate).toBe(1.25)
+
+    wrapper.unmount()
+    const again = await openPlayer([lecture(3)], { savePath: 'false', from: 'search' })
+    await again.media.loadMetadata(300)
+    expect(again.media.video().playbackRate).toBe(1.25)
+    expect(speedButton(again.wrapper).text()).toBe('1.25x')
+  })
+
+  it('at 2x the periodic save still comes every 10 s of wall time and carries the media position', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1, { studyDuration: 95 })])
+    await media.start()
+    await chooseSpeed(wrapper, '2.0x')
+    await playFor(media, 10)
+    expect(save.mock.calls).toEqual([[115, '1']])
+    await playFor(media, 10)
+    expect(save.mock.calls).toEqual([
+      [115, '1'],
+      [135, '1'],
+    ])
+  })
+
+  it('is no screen tap, and the controls stay up while the choice is open, hiding 3 s after it closes', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)])
+    await media.start()
+    await speedButton(wrapper).trigger('click', { detail: 1 })
+    await flushPromises()
+    expect(speedMenuShown()).toBe(true)
+    expect(controlsShown(wrapper)).toBe(true)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(controlsShown(wrapper)).toBe(true)
+    // Keys pressed in the choice restart the hide timer as anywhere; it still does not hide them.
+    speedOption('1.0x').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(controlsShown(wrapper)).toBe(true)
+
+    speedOption('1.5x').click()
+    await flushPromises()
+    expect(speedMenuShown()).toBe(false)
+    expect(controlsShown(wrapper)).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(controlsShown(wrapper)).toBe(false)
+  })
+
+  it('by keyboard: the speed in force takes the focus, arrows move round, Enter chooses, Escape closes', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)])
+    await media.start()
+    const button = speedButton(wrapper).element as HTMLElement
+    button.focus()
+    // A click made with the keyboard (Enter or Space on the button) carries detail 0.
+    await speedButton(wrapper).trigger('click', { detail: 0 })
+    await flushPromises()
+    expect(document.activeElement).toBe(speedOption('1.0x'))
+    const key = async (name: string) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }))
+      await flushPromises()
+    }
+    await key('ArrowUp')
+    expect(document.activeElement).toBe(speedOption('0.75x'))
+    await key('ArrowUp')
+    expect(document.activeElement).toBe(speedOption('2.0x'))
+    await key('ArrowDown')
+    expect(document.activeElement).toBe(speedOption('0.75x'))
+    await key('Escape')
+    expect(speedMenuShown()).toBe(false)
+    expect(document.activeElement).toBe(button)
+    expect(media.video().playbackRate).toBe(1)
+
+    await speedButton(wrapper).trigger('click', { detail: 0 })
+    await flushPromises()
+    await key('ArrowDown')
+    ;(document.activeElement as HTMLElement).click()
+    await flushPromises()
+    expect(media.video().playbackRate).toBe(1.25)
+    expect(document.activeElement).toBe(button)
+  })
+})
+
 describe('screen orientation', () => {
   it.each([
     ['a phone in the native shell', true, ClientType.android_phone, true],

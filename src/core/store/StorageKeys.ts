@@ -12,3 +12,6 @@ export const StorageKeys = {
 
 /** The explorer feed's sound switch; kept at logout like `env`. */
 export const EXPLORER_SOUND_KEY = 'explorer_sound_enabled'
+
+/** The player's playback speed, as its number ("1.5"); kept at logout like the sound switch. */
+export const PLAYBACK_RATE_KEY = 'playbackRate'
