@@ -117,9 +117,20 @@ const SCREENS = [
         el.currentTime = el.duration / 2
         await new Promise((resolve) => el.addEventListener('seeked', resolve, { once: true }))
       })
-      await page.getByRole('button', { name: '播放' }).waitFor()
+      await page.getByRole('button', { name: '播放', exact: true }).waitFor()
       // The seek bar slides to the new position.
       await page.waitForFunction(() => document.querySelector('.van-slider__bar')?.getAnimations().length === 0)
+    },
+  },
+  {
+    name: 'player-speed',
+    session: true,
+    // The player as above, with the choice of speeds open.
+    async open(page) {
+      await screenNamed('player').open(page)
+      await page.getByRole('button', { name: /^播放速度/ }).click()
+      await page.getByRole('menuitemradio').first().waitFor()
+      await page.waitForFunction(() => document.querySelector('.speed-popup')?.getAnimations().length === 0)
     },
   },
   {
@@ -241,6 +252,16 @@ const SCREENS = [
   },
 ]
 
+// The look a student gets when the phone asks for more contrast, for the screens where it matters most.
+for (const name of ['login', 'study-home', 'player']) {
+  const screen = screenNamed(name)
+  SCREENS.push({ ...screen, name: `${name}-contrast`, contrast: 'more' })
+}
+
+function screenNamed(name) {
+  return SCREENS.find((screen) => screen.name === name)
+}
+
 // Into a folder of its own, so Vite's one-build-per-project lock would only refuse a run beside
 // another (tests beside screenshots or a benchmark) that cannot collide with it.
 const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir', '--bypass-lock'], { stdio: 'inherit', env })
@@ -304,6 +325,7 @@ function watchRequests(page) {
 
 async function shoot(page, quiet, screen, viewport) {
   try {
+    await page.emulateMedia({ contrast: screen.contrast ?? null })
     await screen.open(page)
     await quiet()
     await page.screenshot({ path: join(out, `${screen.name}${viewport.suffix}.png`) })
