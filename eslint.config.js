@@ -1,8 +1,35 @@
+import { join } from 'node:path'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { layersPlugin } from './scripts/layers.js'
+
+// The layers of src/, highest first. A file imports from its own folder and from folders ranked
+// below it, never above or beside: what two features share moves down. docs/architecture.md draws it.
+const FEATURES = ['account', 'study', 'discovery', 'usercenter']
+const RANKS = {
+  main: 6, // start-up
+  app: 5, // the shell and the route table (the only importer of screens)
+  account: 4,
+  study: 4,
+  discovery: 4,
+  usercenter: 4,
+  common: 3, // what every feature may use: navigation, the native bridge, the route query, lists, records
+  'core/services': 2,
+  'core/net': 1,
+  widgets: 1,
+  'core/store': 0,
+  assets: 0,
+}
+
+// The network and the native bridge each sit behind one place of ours.
+const FENCES = [
+  { group: ['axios'], message: 'Only src/core/net talks to axios.' },
+  { group: ['@capacitor/*'], message: 'Use src/common/native/platform.ts for the native bridge.' },
+]
+const noRestrictedImports = (extra = {}) => ['error', { patterns: FENCES, ...extra }]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'e2e/.tmp/**'] },
@@ -25,16 +52,25 @@ export default tseslint.config(
     },
   },
   {
-    // The network and the native bridge each sit behind one module of ours.
+    // Tests may reach across (a request layer test sends real services' requests); the code may not.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/core/net/**', 'src/app/platform.ts', 'src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { layers: layersPlugin({ ranks: RANKS, features: FEATURES, routeTable: join(import.meta.dirname, 'src/app/routes.ts') }) },
+    rules: { 'layers/imports': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/core/net/**', 'src/common/native/**', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': noRestrictedImports() },
+  },
+  {
+    // A screen gets its query as props from the route table (common/routeQuery.ts), never from the route.
+    files: FEATURES.map((feature) => `src/${feature}/**/*.{ts,vue}`),
+    ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['axios'], message: 'Only src/core/net talks to axios.' },
-          { group: ['@capacitor/*'], message: 'Use src/app/platform.ts for the native bridge.' },
-        ],
-      }],
+      'no-restricted-imports': noRestrictedImports({
+        paths: [{ name: 'vue-router', importNames: ['useRoute'], message: 'A screen takes its query as props: see routeProps in src/common/routeQuery.ts.' }],
+      }),
     },
   },
 )

@@ -1,6 +1,6 @@
 // Prints how long the search's title highlighting takes; asserts nothing.
 import { performance } from 'node:perf_hooks'
-import { highlightText } from '../src/core/store/highlight'
+import { highlightText } from '../src/widgets/highlight'
 
 const words = ['二次函数', '图像', '性质', '一元二次方程', 'Sin & Cos', '<三角形>', '(x+1)^2', '概率', '数列', '向量']
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { AccountService } from './AccountService'
+import { AccountService } from '@/core/services/AccountService'
 import ForgetPwd from './ForgetPwd.vue'
 import { mountForm, offline, refusal, shownErrors, type } from './formTestKit'
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { ObserverHub } from '@/app/ObserverHub'
+import { ObserverHub } from '@/common/ObserverHub'
 import { ApiConfig } from '@/core/store/ApiConfig'
 import { LocalStore } from '@/core/store/LocalStore'
-import { AccountService } from './AccountService'
+import { AccountService } from '@/core/services/AccountService'
 import LoginPage from './LoginPage.vue'
 import { mountForm, offline, refusal, shownErrors, tick, type, user } from './formTestKit'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AuthApi } from '@/core/net/endpoints'
-import { AccountService } from './AccountService'
+import { AccountService } from '@/core/services/AccountService'
 import Resgister from './Resgister.vue'
 import { fieldValue, mountForm, offline, refusal, shownErrors, tick, type, user } from './formTestKit'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { AccountService } from './AccountService'
+import { AccountService } from '@/core/services/AccountService'
 import CodeLogin from './CodeLogin.vue'
 import ForgetPwd from './ForgetPwd.vue'
 import LoginPage from './LoginPage.vue'

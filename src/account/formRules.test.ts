@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AuthApi } from '@/core/net/endpoints'
 import { LoginFormUtil } from './LoginFormUtil'
-import { SmsType } from './SmsType'
+import { SmsType } from '@/core/services/SmsType'
 import {
   Messages,
   accountProblem,

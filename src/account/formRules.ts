@@ -1,5 +1,5 @@
 import { AuthApi } from '@/core/net/endpoints'
-import type { SmsTypeValue } from './SmsType'
+import type { SmsTypeValue } from '@/core/services/SmsType'
 import { LoginFormUtil } from './LoginFormUtil'
 import type { ErrorTexts } from './errorTexts'
 

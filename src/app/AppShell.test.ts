@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { memoryRouter } from './testRouter'
+import { memoryRouter } from '@/common/testRouter'
 import AppShell from './AppShell.vue'
 // Loaded ahead, so what the shell fetches on demand is there within a flush, as it is from the device's files.
 import './PrivacyPolicyModal.vue'
-import '@/study/studyRecords'
-import { ObserverHub } from './ObserverHub'
-import { platform } from './platform'
+import '@/common/studyRecords'
+import { ObserverHub } from '@/common/ObserverHub'
+import { platform } from '@/common/native/platform'
 import { StudyService } from '@/core/services/StudyService'
 
 const refresh = vi.hoisted(() => vi.fn(async () => undefined))
-vi.mock('@/core/store/StudyDataService', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/store/StudyDataService')>()),
+vi.mock('@/core/services/StudyDataService', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/services/StudyDataService')>()),
   initStaticSubjectData: refresh,
 }))
 

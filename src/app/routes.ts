@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import StudyHome from '@/study/StudyHome.vue'
-import { textbookSwitchProps } from '@/study/routeQuery'
+import { routeProps } from '@/common/routeQuery'
 
 // The study home is the usual first screen, so it ships in the main bundle (measured: as its own
 // chunk, even fetched beside the main one, it came later); the rest load on demand.
@@ -10,17 +10,17 @@ export const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('@/account/LoginPage.vue') },
   { path: '/login-forget', name: 'loginForget', component: () => import('@/account/ForgetPwd.vue') },
   { path: '/setting', name: 'setting', component: () => import('@/usercenter/SchoolLevelView.vue') },
-  { path: '/course-switch', name: 'courseSwitch', component: () => import('@/study/CourseSwitch.vue') },
-  { path: '/textbook-switch', name: 'textbookSwitch', component: () => import('@/study/TextbookSwitch.vue'), props: textbookSwitchProps },
-  { path: '/user-protocol', name: 'userProtocol', component: () => import('@/usercenter/DocumentView.vue') },
+  { path: '/course-switch', name: 'courseSwitch', component: () => import('@/study/CourseSwitch.vue'), props: routeProps.courseSwitch },
+  { path: '/textbook-switch', name: 'textbookSwitch', component: () => import('@/study/TextbookSwitch.vue'), props: routeProps.textbookSwitch },
+  { path: '/user-protocol', name: 'userProtocol', component: () => import('@/usercenter/DocumentView.vue'), props: routeProps.userProtocol },
   { path: '/user-center', name: 'userCenter', component: () => import('@/usercenter/UserCenterView.vue') },
   { path: '/settings', name: 'settings', component: () => import('@/usercenter/SettingsView.vue') },
   { path: '/delete', name: 'delete', component: () => import('@/usercenter/DeleteAccountView.vue') },
   { path: '/version-update', name: 'versionUpdate', component: () => import('@/usercenter/VersionUpdateView.vue') },
-  { path: '/microlecture-list', name: 'microlectureListPage', component: () => import('@/study/MicrolectureList.vue') },
-  { path: '/start-learning', name: 'startLearningPage', component: () => import('@/study/StartLearningList.vue') },
+  { path: '/microlecture-list', name: 'microlectureListPage', component: () => import('@/study/MicrolectureList.vue'), props: routeProps.microlectureListPage },
+  { path: '/start-learning', name: 'startLearningPage', component: () => import('@/study/StartLearningList.vue'), props: routeProps.startLearningPage },
   { path: '/explorer', name: 'explorer', component: () => import('@/discovery/ExplorerView.vue') },
-  { path: '/microlecture-preview', name: 'microlecturePreviewPage', component: () => import('@/study/MicrolecturePlayer.vue') },
+  { path: '/microlecture-preview', name: 'microlecturePreviewPage', component: () => import('@/study/MicrolecturePlayer.vue'), props: routeProps.microlecturePreviewPage },
   { path: '/search', name: 'search', component: () => import('@/discovery/SearchView.vue') },
   { path: '/collection', name: 'collection', component: () => import('@/discovery/CollectionView.vue') },
   // An address from an older build or a typo lands on the home screen instead of a blank one.

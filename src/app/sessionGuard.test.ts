@@ -4,11 +4,11 @@ import { http } from '@/core/net/http'
 import { RequestInterceptor } from '@/core/net/RequestInterceptor'
 import { ApiConfig } from '@/core/store/ApiConfig'
 import { MessageToast } from '@/widgets/MessageToast'
-import { memoryRouter } from './testRouter'
+import { memoryRouter } from '@/common/testRouter'
 import { SESSION_REFUSED_TEXT, installSessionGuard } from './sessionGuard'
 
 const close = vi.hoisted(() => vi.fn(async () => undefined))
-vi.mock('@/discovery/ExplorerPlugin', () => ({ closeExplorerPlayer: close }))
+vi.mock('@/common/native/ExplorerPlugin', () => ({ closeExplorerPlayer: close }))
 
 // The service's answer without a network: the adapter fails as axios does for that status, after
 // `meanwhile` has run (what happens on the device while the request is out).

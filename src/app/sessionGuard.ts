@@ -2,8 +2,8 @@ import type { Router } from 'vue-router'
 import { RequestInterceptor } from '@/core/net/RequestInterceptor'
 import { LocalStore } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
-import { StudyDataService } from '@/core/store/StudyDataService'
-import { goTo } from './navigation'
+import { StudyDataService } from '@/core/services/StudyDataService'
+import { goTo } from '@/common/navigation'
 
 export const SESSION_REFUSED_TEXT = '登录已失效，请重新登录'
 
@@ -26,7 +26,7 @@ export function installSessionGuard(router: Router): void {
 // Loaded when needed: the toast and the native player's wrapper stay out of the first screen's code.
 async function endRefusedSession(router: Router): Promise<void> {
   try {
-    const [{ endSession }, { MessageToast }] = await Promise.all([import('@/usercenter/endSession'), import('@/widgets/MessageToast')])
+    const [{ endSession }, { MessageToast }] = await Promise.all([import('@/common/endSession'), import('@/widgets/MessageToast')])
     // Unlike a logout, the records not yet sent stay, for this student's next sign-in.
     await endSession({ keepPendingRecords: true })
     MessageToast.error(SESSION_REFUSED_TEXT)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hideSplashScreen } from './splash'
-import { platform } from './platform'
+import { platform } from '@/common/native/platform'
 
 afterEach(() => vi.restoreAllMocks())
 

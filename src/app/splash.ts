@@ -1,4 +1,4 @@
-import { platform } from './platform'
+import { platform } from '@/common/native/platform'
 
 /** A splash screen that will not hide is only worth a warning: start-up goes on. */
 export async function hideSplashScreen(): Promise<void> {

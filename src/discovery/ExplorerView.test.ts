@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { platform } from '@/app/platform'
+import { platform } from '@/common/native/platform'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import type { LearningListReply } from '@/core/services/records'
 import { CommonUtil } from '@/widgets/CommonUtil'
 import ExplorerView from './ExplorerView.vue'
-import { ExplorerPluginWeb, WEB_OPEN_REFUSAL } from './ExplorerPluginWeb'
+import { ExplorerPluginWeb, WEB_OPEN_REFUSAL } from '@/common/native/ExplorerPluginWeb'
 import { buildFeedVideos, type ExplorerVideoRow, type FeedItem } from './FeedVideo'
-import type { ExplorerPluginApi } from './ExplorerPlugin'
+import type { ExplorerPluginApi } from '@/common/native/ExplorerPlugin'
 
 // The native player as a script: every call is written to `calls` in the order it happens.
 const calls: string[] = []
@@ -18,7 +18,7 @@ const plugin = vi.hoisted(() => ({
   addListener: vi.fn(),
   removeAllListeners: vi.fn(),
 }))
-vi.mock('./ExplorerPlugin', () => ({ ExplorerPlugin: plugin }))
+vi.mock('@/common/native/ExplorerPlugin', () => ({ ExplorerPlugin: plugin }))
 
 type Listener = (event: unknown) => void
 const listeners = new Map<string, Listener>()

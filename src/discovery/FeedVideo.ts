@@ -1,4 +1,5 @@
 import type { ExplorerVideo } from '@/core/services/records'
+import type { FeedVideo } from '@/common/native/ExplorerPlugin'
 
 /** An explorer video as the list reply carries it: the title and the description may be absent. */
 export type ExplorerVideoRow = Omit<ExplorerVideo, 'title' | 'description'> & {
@@ -9,13 +10,7 @@ export type ExplorerVideoRow = Omit<ExplorerVideo, 'title' | 'description'> & {
 /** One entry of the feed: the reply's row and whether its description is shown in full. */
 export type FeedItem = ExplorerVideoRow & { isExpanded: boolean }
 
-/** What the native player is given for each feed entry, in feed order. */
-export interface FeedVideo {
-  id: string
-  url: string
-  title: string
-  description: string
-}
+export type { FeedVideo }
 
 export function feedItem(row: ExplorerVideoRow): FeedItem {
   return { ...row, isExpanded: false }

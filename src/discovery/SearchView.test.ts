@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/app/testRouter'
-import { ObserverHub } from '@/app/ObserverHub'
+import { memoryRouter } from '@/common/testRouter'
+import { ObserverHub } from '@/common/ObserverHub'
 import { StudyService } from '@/core/services/StudyService'
-import { StudyDataService } from '@/core/store/StudyDataService'
+import { StudyDataService } from '@/core/services/StudyDataService'
 import SearchView from './SearchView.vue'
 
 const lecture = (id: number, over: Record<string, unknown> = {}) => ({

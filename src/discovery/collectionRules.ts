@@ -1,5 +1,5 @@
-import type { PageFetch, PageReply } from '@/study/pagedList'
-import { playlistQuery } from '@/study/playlist'
+import type { PageFetch, PageReply } from '@/common/pagedList'
+import { playlistQuery } from '@/common/playlist'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import type { CollectListReply, CollectedLecture, Id, Lecture } from '@/core/services/records'
 

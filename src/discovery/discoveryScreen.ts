@@ -1,4 +1,4 @@
-import { ObserverHub } from '@/app/ObserverHub'
+import { ObserverHub } from '@/common/ObserverHub'
 
 export const WINDOW_TITLE = 'Tavimo学院微课库'
 

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@/core/store/LocalStore'
-import type { PlatformName } from '@/app/platform'
+import type { PlatformName } from '@/common/native/platform'
 
 export const PAGE_NO = 1
 export const PAGE_SIZE = 30

@@ -1,7 +1,7 @@
-import type { PlatformName } from '@/app/platform'
+import type { PlatformName } from '@/common/native/platform'
 import { buildFeedVideos, type ExplorerVideoRow } from './FeedVideo'
 import { nativeBottomBand } from './feedRules'
-import { ExplorerPlugin, type ExplorerListenerHandle, type ExplorerOpenOptions, type ExplorerPluginApi } from './ExplorerPlugin'
+import { ExplorerPlugin, type ExplorerListenerHandle, type ExplorerOpenOptions, type ExplorerPluginApi } from '@/common/native/ExplorerPlugin'
 
 export type HideStage = 'beforeUnmount' | 'unmounted'
 

@@ -1,5 +1,5 @@
-import { pageOf, type PageFetch, type PageReply } from '@/study/pagedList'
-import { playlistQuery } from '@/study/playlist'
+import { pageOf, type PageFetch, type PageReply } from '@/common/pagedList'
+import { playlistQuery } from '@/common/playlist'
 import { StudyService } from '@/core/services/StudyService'
 import type { Lecture, MicrolectureListReply } from '@/core/services/records'
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { platform } from '@/app/platform'
+import { platform } from '@/common/native/platform'
 import { CommonUtil } from '@/widgets/CommonUtil'
 import { CONTROLS_HIDE_MS, ORIENTATION_SETTLE_MS, isLandscapeViewport } from './feedRules'
 

@@ -1,7 +1,7 @@
 import { computed, readonly, ref } from 'vue'
-import { usePagedList } from '@/study/pagedList'
+import { usePagedList } from '@/common/pagedList'
 import type { Lecture } from '@/core/services/records'
-import { StudyDataService } from '@/core/store/StudyDataService'
+import { StudyDataService } from '@/core/services/StudyDataService'
 import { SearchWindow } from './searchWindow'
 import { searchPages, type SearchPage } from './searchRules'
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/app/testRouter'
+import { memoryRouter } from '@/common/testRouter'
+import { routeProps } from '@/common/routeQuery'
 import CourseSwitch from './CourseSwitch.vue'
 import TextbookSwitch from './TextbookSwitch.vue'
 import { StudyService } from '@/core/services/StudyService'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
-import { StudyDataService } from '@/core/store/StudyDataService'
+import { StudyDataService } from '@/core/services/StudyDataService'
 import { MessageToast } from '@/widgets/MessageToast'
 import type { DefaultCourse, SectionCatalogue, StudyPreferenceReply } from '@/core/services/records'
 import { catalogue, chapter, defaultCourse, deferred, keyedReplies, press, section, textbook } from './switchTestKit'
@@ -44,7 +45,9 @@ afterEach(() => vi.restoreAllMocks())
 async function open(query: Record<string, string> = CARD_QUERY, names = ['courseSwitch', 'study', 'microlectureListPage'], attach = false) {
   const router = await memoryRouter(names, '/study')
   await router.push({ name: 'courseSwitch', query })
-  const wrapper = mount({ render: () => h(CourseSwitch) }, { global: { plugins: [router] }, attachTo: attach ? document.body : undefined })
+  // Outside a RouterView, so the screen stays for a look after it navigates; its props are the route table's.
+  const props = routeProps.courseSwitch(router.currentRoute.value)
+  const wrapper = mount({ render: () => h(CourseSwitch, props) }, { global: { plugins: [router] }, attachTo: attach ? document.body : undefined })
   await flushPromises()
   return { wrapper, router }
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/app/testRouter'
+import { RouterView } from 'vue-router'
+import { memoryRouter } from '@/common/testRouter'
 import MicrolectureList from './MicrolectureList.vue'
 import { StudyService } from '@/core/services/StudyService'
 
@@ -21,8 +22,10 @@ const reply = (result: unknown[], recordCount = result.length) => ({ microlectur
 const QUERY = 'sl=高中&st=高中数学&ps=启明教育出版社&td=3&tn=必修一&ch=4&sct=5'
 
 async function open(query = QUERY) {
-  const router = await memoryRouter(['study', 'microlectureListPage', 'microlecturePreviewPage'], `/microlectureListPage?${query}`)
-  const wrapper = mount({ render: () => h(MicrolectureList) }, { global: { plugins: [router] } })
+  const router = await memoryRouter(['study', 'microlectureListPage', 'microlecturePreviewPage'], `/microlectureListPage?${query}`, {
+    microlectureListPage: MicrolectureList,
+  })
+  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] } })
   await flushPromises()
   return { wrapper, router }
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/app/testRouter'
+import { RouterView } from 'vue-router'
+import { memoryRouter } from '@/common/testRouter'
 import StartLearningList from './StartLearningList.vue'
 import { StudyService } from '@/core/services/StudyService'
 
@@ -20,9 +21,11 @@ const reply = (result: unknown[], recordCount = result.length) => ({ microlectur
 const QUERY = 'sl=高中&st=高中物理&ps=新知教育出版社&td=13&ch=25&sct=73&t=1.1 质点 参考系'
 
 async function open(query = QUERY) {
-  const router = await memoryRouter(['study', 'courseSwitch', 'startLearningPage', 'microlecturePreviewPage'], `/courseSwitch`)
+  const router = await memoryRouter(['study', 'courseSwitch', 'startLearningPage', 'microlecturePreviewPage'], `/courseSwitch`, {
+    startLearningPage: StartLearningList,
+  })
   await router.push(`/startLearningPage?${query}`)
-  const wrapper = mount({ render: () => h(StartLearningList) }, { global: { plugins: [router] } })
+  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] } })
   await flushPromises()
   return { wrapper, router }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/app/testRouter'
+import { memoryRouter } from '@/common/testRouter'
 import StudyHome from './StudyHome.vue'
 import { StudyService } from '@/core/services/StudyService'
 

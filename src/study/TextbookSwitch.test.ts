@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { memoryRouter } from '@/app/testRouter'
+import { memoryRouter } from '@/common/testRouter'
 import TextbookSwitch from './TextbookSwitch.vue'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
-import { StudyDataService } from '@/core/store/StudyDataService'
+import { StudyDataService } from '@/core/services/StudyDataService'
 import type { Chapter, Textbook } from '@/core/services/records'
 import { chapter, deferred, keyedReplies, press, textbook } from './switchTestKit'
 
@@ -259,7 +259,7 @@ describe('results', () => {
   async function openOwn(withHistory: boolean) {
     const router = await memoryRouter(['study', 'textbookSwitch'], withHistory ? '/study' : '/textbookSwitch')
     if (withHistory) await router.push('/textbookSwitch')
-    const wrapper = mount(TextbookSwitch, { props: inputs, global: { plugins: [router] } })
+    const wrapper = mount(TextbookSwitch, { props: { ...inputs, ownRoute: true }, global: { plugins: [router] } })
     await flushPromises()
     return { wrapper, router }
   }

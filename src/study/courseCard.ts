@@ -1,6 +1,7 @@
-import type { RouteQuery } from '@/app/navigation'
+import type { RouteQuery } from '@/common/navigation'
+import { writeQuery } from '@/common/routeQuery'
 import type { CourseProgress } from '@/core/services/records'
-import { textOf } from './textOf'
+import { textOf } from '@/common/textOf'
 
 /** "高中数学" shows as "数学": the first occurrence of the level goes. */
 export function subjectName(subject: string, schoolLevel: string): string {
@@ -13,26 +14,20 @@ export function progressPercent(studyTotal: number, microlectureTotal: number): 
   return Math.floor((studyTotal * 100) / microlectureTotal)
 }
 
+const placeOf = (course: CourseProgress) => ({
+  schoolLevel: textOf(course.schoolLevel),
+  subject: textOf(course.subject),
+  press: textOf(course.press),
+  textbookId: textOf(course.textbookId),
+  chapterId: textOf(course.chapterId),
+  sectionId: textOf(course.sectionId),
+})
+
 export function startLearningQuery(course: CourseProgress): RouteQuery {
-  return {
-    sl: textOf(course.schoolLevel),
-    st: textOf(course.subject),
-    ps: textOf(course.press),
-    td: textOf(course.textbookId),
-    ch: textOf(course.chapterId),
-    sct: textOf(course.sectionId),
-    t: textOf(course.sectionTitle),
-  }
+  return writeQuery('startLearningPage', { ...placeOf(course), title: textOf(course.sectionTitle) })
 }
 
+/** A course without an edition opens the switch on "必修一". */
 export function courseSwitchQuery(course: CourseProgress): RouteQuery {
-  return {
-    sl: textOf(course.schoolLevel),
-    st: textOf(course.subject),
-    ps: textOf(course.press),
-    ed: textOf(course.edition) || '必修一',
-    td: textOf(course.textbookId),
-    ch: textOf(course.chapterId),
-    sct: textOf(course.sectionId),
-  }
+  return writeQuery('courseSwitch', { ...placeOf(course), edition: textOf(course.edition) || '必修一' })
 }

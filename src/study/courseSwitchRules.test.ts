@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   defaultPlace,
-  fieldsFromQuery,
   firstSelectableSection,
   hasLectures,
   isComplete,
@@ -31,25 +30,6 @@ const defaults = (over: Partial<DefaultCourse> = {}): DefaultCourse => ({
   chapterId: 2,
   sectionId: 3,
   ...over,
-})
-
-describe('the route query', () => {
-  it('fills every field, a missing key giving ""', () => {
-    expect(fieldsFromQuery({ sl: '高中', st: '高中物理', ps: '新知教育出版社', td: '7', sct: '9', from: 'study' })).toEqual({
-      schoolLevel: '高中',
-      subject: '高中物理',
-      press: '新知教育出版社',
-      edition: '',
-      textbookId: '7',
-      chapterId: '',
-      sectionId: '9',
-    })
-  })
-
-  it('takes the first value of a repeated key and "" for a key without one', () => {
-    expect(fieldsFromQuery({ sl: ['初中', '高中'], ch: null }).schoolLevel).toBe('初中')
-    expect(fieldsFromQuery({ sl: ['初中', '高中'], ch: null }).chapterId).toBe('')
-  })
 })
 
 describe('lectures make a section or chapter selectable', () => {

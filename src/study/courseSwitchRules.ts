@@ -1,7 +1,7 @@
-import type { RouteQuery } from '@/app/navigation'
+import type { RouteQuery } from '@/common/navigation'
 import type { DefaultCourse, Id, SectionCatalogue, StudyPreferenceReply } from '@/core/services/records'
-import { textOf } from './textOf'
-export { fieldsFromQuery } from './routeQuery'
+import { writeQuery } from '@/common/routeQuery'
+import { textOf } from '@/common/textOf'
 
 export const schoolLevelOptions = ['高中', '初中'] as const
 // The same five subjects are offered at both levels.
@@ -99,17 +99,9 @@ export function sectionAfterReload(cards: readonly SectionCard[], current: strin
   return cards.some((card) => card.id === current) ? current : firstSelectableSection(cards, current)
 }
 
-/** The edition travels under `tn` to the lecture list, and the section is the tapped card's. */
+/** The course as it stands, with the tapped card's section. */
 export function microlectureListQuery(fields: CourseFields, sectionId: string): RouteQuery {
-  return {
-    sl: fields.schoolLevel,
-    st: fields.subject,
-    ps: fields.press,
-    td: fields.textbookId,
-    tn: fields.edition,
-    ch: fields.chapterId,
-    sct: sectionId,
-  }
+  return writeQuery('microlectureListPage', { ...fields, sectionId })
 }
 
 export function lectureCountText(card: SectionCard): string {

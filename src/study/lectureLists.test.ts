@@ -4,7 +4,6 @@ import {
   isCompleted,
   lecturePercent,
   microlecturePages,
-  sectionPlaceOf,
   startLearningTitle,
   studyRecordPages,
 } from './lectureLists'
@@ -50,25 +49,17 @@ describe('completed lectures', () => {
   })
 })
 
-describe('the section from the route query', () => {
-  it('reads each key, the first of repeated ones, and "" for a missing one', () => {
-    const place = sectionPlaceOf({ sl: '高中', st: '高中数学', ps: ['启明教育出版社', 'x'], td: '3', ch: '4', sct: '5', tn: null })
-    expect(place).toEqual({
-      schoolLevel: '高中', subject: '高中数学', press: '启明教育出版社', edition: '', textbookId: '3', chapterId: '4', sectionId: '5',
-    })
-  })
-
+describe('the start-learning title', () => {
   it.each([
-    [{ t: '1.1 集合的概念' }, '1.1 集合的概念'],
-    [{ t: '' }, '开始学习'],
-    [{}, '开始学习'],
-  ])('the start-learning title of %j is %s', (query, title) => {
-    expect(startLearningTitle(query)).toBe(title)
+    ['1.1 集合的概念', '1.1 集合的概念'],
+    ['', '开始学习'],
+  ])('of %j is %s', (given, title) => {
+    expect(startLearningTitle(given)).toBe(title)
   })
 })
 
 describe('the pages of a section', () => {
-  const place = sectionPlaceOf({ sl: '高中', st: '高中数学', ps: '启明教育出版社', td: '3', ch: '4', sct: '5', tn: '必修一' })
+  const place = { schoolLevel: '高中', subject: '高中数学', press: '启明教育出版社', textbookId: '3', chapterId: '4', sectionId: '5' }
 
   it('the preview list asks for lectures with no keyword and no knowledge point, 50 a page', async () => {
     const spy = vi.spyOn(StudyService.getInstance(), 'getMicrolectureList').mockResolvedValue({

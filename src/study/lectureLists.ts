@@ -1,31 +1,18 @@
-import type { LocationQuery } from 'vue-router'
 import { progressPercent } from './courseCard'
 import type { CourseFields } from './courseSwitchRules'
-import { pageOf, type PageFetch } from './pagedList'
-import { queryText } from './routeQuery'
+import { pageOf, type PageFetch } from '@/common/pagedList'
 import { StudyService } from '@/core/services/StudyService'
 import type { Lecture, PagedList, StudyRecord } from '@/core/services/records'
 
 /** Lectures per page in both lists of a section. */
 export const LECTURE_PAGE_SIZE = 50
 
-/** The section whose lectures a list shows, from its route query; a missing key is "". */
-export type SectionPlace = CourseFields
+/** The section whose lectures a list shows, as its address gives it; a missing key is "". */
+export type SectionPlace = Omit<CourseFields, 'edition'>
 
-export function sectionPlaceOf(query: LocationQuery): SectionPlace {
-  return {
-    schoolLevel: queryText(query.sl),
-    subject: queryText(query.st),
-    press: queryText(query.ps),
-    edition: queryText(query.tn),
-    textbookId: queryText(query.td),
-    chapterId: queryText(query.ch),
-    sectionId: queryText(query.sct),
-  }
-}
-
-export function startLearningTitle(query: LocationQuery): string {
-  return queryText(query.t) || '开始学习'
+/** The section's title from the address, or the screen's own name without one. */
+export function startLearningTitle(title: string): string {
+  return title || '开始学习'
 }
 
 interface Progress {

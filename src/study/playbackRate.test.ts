@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { StudyDataService } from '@/core/store/StudyDataService'
+import { StudyDataService } from '@/core/services/StudyDataService'
 import { rateLabel, readPlaybackRate, storePlaybackRate, storedPlaybackRate } from './playbackRate'
 
 describe('the stored playback speed', () => {

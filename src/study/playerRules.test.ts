@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { PlaylistEntry } from './playlist'
+import type { PlaylistEntry } from '@/common/playlist'
 import {
   clock,
   endRecord,
   lengthAfterMetadata,
   nextIndex,
-  readPlayerQuery,
   resumePosition,
   savesPeriodically,
   tickRecord,
@@ -13,30 +12,6 @@ import {
 } from './playerRules'
 
 const entry = (over: Partial<PlaylistEntry> = {}): PlaylistEntry => ({ id: '1', title: '质点', studyDuration: 0, ...over })
-
-describe('reading the query', () => {
-  const playlist = encodeURIComponent(JSON.stringify([{ id: 1, duration: 300, studyDuration: 95 }]))
-
-  it.each([
-    ['"true"', 'true', true],
-    ['"false"', 'false', false],
-    ['"TRUE"', 'TRUE', false],
-    ['absent', undefined, false],
-    ['repeated', ['true', 'true'], false],
-  ])('savePath %s gives study mode %s', (_case, savePath, expected) => {
-    expect(readPlayerQuery({ savePath, playlist }).savePath).toBe(expected)
-  })
-
-  it('keeps from and parses the playlist', () => {
-    expect(readPlayerQuery({ from: 'search', playlist })).toEqual({
-      savePath: false,
-      from: 'search',
-      playlist: [{ id: '1', title: '', duration: 300, studyDuration: 95 }],
-    })
-    expect(readPlayerQuery({}).from).toBe('')
-    expect(readPlayerQuery({}).playlist).toEqual([])
-  })
-})
 
 describe('where a lecture starts and whether it is saved periodically', () => {
   it.each([

@@ -1,24 +1,9 @@
-import { parsePlaylist, type PlaylistEntry } from './playlist'
+import type { PlaylistEntry } from '@/common/playlist'
 
 export const PLAY_ERROR_TEXT = '视频播放出错，请检查视频源文件是否有效。'
 
 /** Periodic saves skip positions under this many seconds: a lecture just begun has nothing to record. */
 export const SMALLEST_SAVED_POSITION = 1
-
-export interface PlayerQuery {
-  savePath: boolean
-  from: string
-  playlist: PlaylistEntry[]
-}
-
-/** Repeated keys arrive as arrays; only a single exact "true" turns study mode on. */
-export function readPlayerQuery(query: Record<string, unknown>): PlayerQuery {
-  return {
-    savePath: query.savePath === 'true',
-    from: typeof query.from === 'string' ? query.from : '',
-    playlist: parsePlaylist(query.playlist),
-  }
-}
 
 export const isSearchMode = (from: string) => from === 'search'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { editionOf, keptOrFirst, ownRouteConfirmQuery, sheetHeight, textbookSwitchProps } from './textbookSwitchRules'
+import { editionOf, keptOrFirst, ownRouteConfirmQuery, sheetHeight } from './textbookSwitchRules'
 
 describe('the kept or first id', () => {
   it.each([
@@ -28,17 +28,6 @@ describe('the edition of the selected textbook', () => {
 describe('the own route', () => {
   it('tells the study home the choice under ps, tk and chap', () => {
     expect(ownRouteConfirmQuery({ press: '甲', edition: '必修一', textbookId: '1', chapterId: '2' })).toEqual({ ps: '甲', tk: '1', chap: '2' })
-  })
-
-  it('takes the course from the address, and nothing without one', () => {
-    expect(textbookSwitchProps({ query: { sl: '高中', st: '高中物理', ps: '乙', td: '3', ch: '4', sct: '5' } })).toEqual({
-      schoolLevel: '高中',
-      subject: '高中物理',
-      press: '乙',
-      textbookId: '3',
-      chapterId: '4',
-    })
-    expect(textbookSwitchProps({ query: {} })).toEqual({ schoolLevel: '', subject: '', press: '', textbookId: '', chapterId: '' })
   })
 })
 

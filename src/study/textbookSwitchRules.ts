@@ -1,7 +1,7 @@
-import type { RouteQuery } from '@/app/navigation'
+import type { RouteQuery } from '@/common/navigation'
 import type { Id } from '@/core/services/records'
-import { textOf } from './textOf'
-export { textbookSwitchProps } from './routeQuery'
+import { writeQuery } from '@/common/routeQuery'
+import { textOf } from '@/common/textOf'
 
 /** What the sheet hands back to the course switch. */
 export interface TextbookChoice {
@@ -25,7 +25,7 @@ export function editionOf(list: readonly { id: Id; edition?: string | null }[], 
 
 /** Own route: the study home is told the choice under these keys (it does not read them). */
 export function ownRouteConfirmQuery(choice: TextbookChoice): RouteQuery {
-  return { ps: choice.press, tk: choice.textbookId, chap: choice.chapterId }
+  return writeQuery('study', { press: choice.press, textbookId: choice.textbookId, chapterId: choice.chapterId })
 }
 
 // The panel leaves the top of the screen uncovered so the course behind stays in view.

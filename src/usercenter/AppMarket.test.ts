@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { platform, type PlatformName } from '@/app/platform'
+import { platform, type PlatformName } from '@/common/native/platform'
 import { AppMarket } from './AppMarket'
 
 const PKG = 'com.kesvo.tavimo.microlecture.student'

@@ -1,4 +1,4 @@
-import { platform } from '@/app/platform'
+import { platform } from '@/common/native/platform'
 
 export interface AppMarketRequest {
   androidPackageName: string

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/app/testRouter'
+import { memoryRouter } from '@/common/testRouter'
 import { UserService } from '@/core/services/UserService'
 import DeleteAccountView from './DeleteAccountView.vue'
 import { KEPT_KEYS, signedInStore, slowPlayer, storedKeys } from './sessionTestKit'
 
 const player = vi.hoisted(() => ({ current: undefined as undefined | { close: () => Promise<void> } }))
-vi.mock('@/discovery/ExplorerPlugin', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/discovery/ExplorerPlugin')>()
+vi.mock('@/common/native/ExplorerPlugin', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/native/ExplorerPlugin')>()
   return { ...real, closeExplorerPlayer: () => real.closeExplorerPlayer(player.current!) }
 })
 

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { RouterView, createRouter, createWebHashHistory } from 'vue-router'
+import { routeProps } from '@/common/routeQuery'
 import { h } from 'vue'
 import DocumentView from './DocumentView.vue'
-import { documentTitle } from './documentAddress'
+import { viewerTitle } from './documentAddress'
 import { ApiConfig } from '@/core/store/ApiConfig'
-import { stubScreen } from '@/app/testRouter'
+import { stubScreen } from '@/common/testRouter'
 
 // The allowed origins are values of the build, fixed when the modules load: each case loads them afresh.
 async function addressRule(build: { scheme: string; port: string; domain: string }) {
@@ -62,7 +63,7 @@ describe('document title', () => {
     ['', '协议详情'],
     [undefined, '协议详情'],
   ])('title %j reads %j', (title, shown) => {
-    expect(documentTitle(title)).toBe(shown)
+    expect(viewerTitle(title)).toBe(shown)
   })
 })
 
@@ -76,7 +77,7 @@ describe('document viewer', () => {
       routes: [
         { path: '/study', name: 'study', component: stubScreen('study') },
         { path: '/login', name: 'login', component: stubScreen('login') },
-        { path: '/user-protocol', name: 'userProtocol', component: DocumentView },
+        { path: '/user-protocol', name: 'userProtocol', component: DocumentView, props: routeProps.userProtocol },
       ],
     })
     if (from) await router.push(from)

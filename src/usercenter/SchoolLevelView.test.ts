@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/app/testRouter'
+import { memoryRouter } from '@/common/testRouter'
 import SchoolLevelView from './SchoolLevelView.vue'
-import { AccountService } from '@/account/AccountService'
+import { AccountService } from '@/core/services/AccountService'
 import { MessageToast } from '@/widgets/MessageToast'
 
 async function open() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/app/testRouter'
+import { memoryRouter } from '@/common/testRouter'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { RequestClient } from '@/core/net/RequestClient'
 import type { UserInfoReply } from '@/core/services/records'
@@ -11,8 +11,8 @@ import { shownEntries, tabConstants, type UserMenuEntry } from './userMenu'
 import { KEPT_KEYS, signedInStore, slowPlayer, storedKeys } from './sessionTestKit'
 
 const player = vi.hoisted(() => ({ current: undefined as undefined | { close: () => Promise<void> } }))
-vi.mock('@/discovery/ExplorerPlugin', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/discovery/ExplorerPlugin')>()
+vi.mock('@/common/native/ExplorerPlugin', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/native/ExplorerPlugin')>()
   // The module's own close helper, handed the test's player instead of the native one.
   return { ...real, closeExplorerPlayer: () => real.closeExplorerPlayer(player.current!) }
 })

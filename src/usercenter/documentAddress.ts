@@ -8,6 +8,6 @@ export function documentAddress(pl: unknown): string {
   return websiteAddress(pl)
 }
 
-export function documentTitle(title: unknown): string {
+export function viewerTitle(title: unknown): string {
   return typeof title === 'string' && title ? title : '协议详情'
 }

@@ -1,4 +1,4 @@
-import { AccountService } from '@/account/AccountService'
+import { AccountService } from '@/core/services/AccountService'
 import { LocalStore } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
 import type { SchoolLevelValue } from './SchoolLevel'

@@ -1,4 +1,4 @@
-import { ApiConfig } from '../store/ApiConfig'
+import { ApiConfig } from '@/core/store/ApiConfig'
 
 // Worked out once, when the code loads, from the environment in force (see ApiConfig).
 const website = ApiConfig.websiteBaseUrl

@@ -1,6 +1,6 @@
-import { ApiConfig } from '../store/ApiConfig'
-import { LocalStore } from '../store/LocalStore'
-import { StorageKeys } from '../store/StorageKeys'
+import { ApiConfig } from '@/core/store/ApiConfig'
+import { LocalStore } from '@/core/store/LocalStore'
+import { StorageKeys } from '@/core/store/StorageKeys'
 
 /**
  * Whether a request to `url` may carry the session token: only when it goes to the service's own

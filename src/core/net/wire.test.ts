@@ -5,9 +5,9 @@ import { RequestClient, type RequestOption } from './RequestClient'
 import { RequestInterceptor } from './RequestInterceptor'
 import { fillPath } from './encoding'
 import { failureSummary } from './failure'
-import { StudyService } from '../services/StudyService'
-import { MicrolectureService } from '../services/MicrolectureService'
-import { UserService } from '../services/UserService'
+import { StudyService } from '@/core/services/StudyService'
+import { MicrolectureService } from '@/core/services/MicrolectureService'
+import { UserService } from '@/core/services/UserService'
 
 interface Seen {
   method: string
@@ -76,7 +76,7 @@ const wire = await vi.hoisted(async () => {
 
 // Every endpoint is built on these bases, so pointing them at the test server sends the real
 // services' requests there.
-vi.mock('../store/ApiConfig', () => ({
+vi.mock('@/core/store/ApiConfig', () => ({
   ApiConfig: {
     environment: 'prod',
     domain: wire.origin,

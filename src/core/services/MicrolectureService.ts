@@ -1,6 +1,6 @@
-import { RequestClient } from '../net/RequestClient'
-import { MicrolectureApi } from '../net/endpoints'
-import { fillPath } from '../net/encoding'
+import { RequestClient } from '@/core/net/RequestClient'
+import { MicrolectureApi } from '@/core/net/endpoints'
+import { fillPath } from '@/core/net/encoding'
 import type {
   Chapter,
   ChapterListReply,

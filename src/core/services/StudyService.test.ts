@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { http } from '../net/http'
-import { RequestInterceptor } from '../net/RequestInterceptor'
-import { ApiConfig } from '../store/ApiConfig'
+import { http } from '@/core/net/http'
+import { RequestInterceptor } from '@/core/net/RequestInterceptor'
+import { ApiConfig } from '@/core/store/ApiConfig'
 import { StudyService } from './StudyService'
 
 const service = StudyService.getInstance()

@@ -1,7 +1,7 @@
-import { RequestClient } from '../net/RequestClient'
-import { StudyApi } from '../net/endpoints'
-import { fillPath, formEncode } from '../net/encoding'
-import { sessionTokenFor } from '../net/tokenScope'
+import { RequestClient } from '@/core/net/RequestClient'
+import { StudyApi } from '@/core/net/endpoints'
+import { fillPath, formEncode } from '@/core/net/encoding'
+import { sessionTokenFor } from '@/core/net/tokenScope'
 import type {
   Id,
   IgnoredReply,

@@ -1,5 +1,5 @@
-import { RequestClient } from '../net/RequestClient'
-import { UserApi } from '../net/endpoints'
+import { RequestClient } from '@/core/net/RequestClient'
+import { UserApi } from '@/core/net/endpoints'
 import type { EmptyRequest, IgnoredReply } from './records'
 
 export class UserService extends RequestClient {

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../store/LocalStore'
+import type { UserRecord } from '@/core/store/LocalStore'
 
 // The server's records carry more members than these; these are the ones the app reads.
 // Ids are passed on as the server gives them, number or text.

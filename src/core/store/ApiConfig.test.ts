@@ -6,7 +6,7 @@ async function launch(storedEnv?: string) {
   if (storedEnv !== undefined) localStorage.setItem('env', storedEnv)
   vi.resetModules()
   const { ApiConfig } = await import('./ApiConfig')
-  const { StudyApi, UserApi } = await import('../net/endpoints')
+  const { StudyApi, UserApi } = await import('@/core/net/endpoints')
   return { ApiConfig, StudyApi, UserApi }
 }
 

@@ -1,7 +1,7 @@
 import { LocalStore } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
-import { StudyDataService } from '@/core/store/StudyDataService'
-import { closeExplorerPlayer } from '@/discovery/ExplorerPlugin'
+import { StudyDataService } from '@/core/services/StudyDataService'
+import { closeExplorerPlayer } from './native/ExplorerPlugin'
 
 /**
  * Logout and the end of a deleted account: the token, the user record and the caches go first,

@@ -1,5 +1,5 @@
-import { WebPlugin } from '@/app/platform'
-import type { ExplorerPluginApi } from './ExplorerPlugin'
+import { WebPlugin } from '@capacitor/core'
+import type { ExplorerPluginApi } from './ExplorerPluginApi'
 
 export const WEB_OPEN_REFUSAL = 'Web 端不支持原生视频播放器，请使用 Web 视频播放组件'
 

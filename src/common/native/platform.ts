@@ -3,14 +3,13 @@ import { App } from '@capacitor/app'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation'
 import { AppLauncher } from '@capacitor/app-launcher'
-
-// The base of a plug-in's web fallback, with the bridge's listener bookkeeping.
-export { WebPlugin } from '@capacitor/core'
+import type { ExplorerPluginApi } from './ExplorerPluginApi'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
-// The one door to the native shell. Off-device every call does nothing harmful, and tests replace
-// members with vi.spyOn to walk the Android and iOS roads without a device.
+// The one door to the native shell: every native plug-in is reached from this folder. Off-device
+// every call does nothing harmful, and tests replace members with vi.spyOn to walk the Android and
+// iOS roads without a device.
 export const platform = {
   getPlatform(): PlatformName {
     const name = Capacitor.getPlatform()
@@ -69,5 +68,10 @@ export const platform = {
     if (!completed) throw new Error(`cannot open ${url}`)
   },
 
-  registerPlugin,
 }
+
+// The shell's own feed player, registered under the name the native side gives it. Outside the
+// native shell the fallback answers, and is only loaded when first called.
+export const ExplorerPlugin = registerPlugin<ExplorerPluginApi>('ExplorerPlugin', {
+  web: () => import('./ExplorerPluginWeb').then((module) => new module.ExplorerPluginWeb()),
+})

@@ -1,8 +1,8 @@
-import { platform } from '@/app/platform'
+import { platform } from './native/platform'
 import { failureSummary, replyStatus } from '@/core/net/failure'
 import { StudyService } from '@/core/services/StudyService'
 import type { Id } from '@/core/services/records'
-import { StudyDataService } from '@/core/store/StudyDataService'
+import { StudyDataService } from '@/core/services/StudyDataService'
 import { keepRecord, pendingRecords, settleRecord, signedInUserId, verdictOf, type Verdict } from './recordQueue'
 
 /*

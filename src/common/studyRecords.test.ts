@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
-import { platform } from '@/app/platform'
+import { platform } from './native/platform'
 import { StudyService } from '@/core/services/StudyService'
 import { keepRecord, pendingRecords, type PendingRecord } from './recordQueue'
 import { flushPendingRecords, onLeavingPage, saveOnLeave, saveStudyRecord, startRecordRetries } from './studyRecords'

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEPT_KEYS, SESSION_KEYS, signedInStore, storedKeys } from './sessionTestKit'
+import { KEPT_KEYS, SESSION_KEYS, signedInStore, storedKeys } from '@/usercenter/sessionTestKit'
 import { endSession } from './endSession'
 
-vi.mock('@/discovery/ExplorerPlugin', () => ({ closeExplorerPlayer: vi.fn(async () => undefined) }))
+vi.mock('./native/ExplorerPlugin', () => ({ closeExplorerPlayer: vi.fn(async () => undefined) }))
 
 const QUEUE = JSON.stringify([{ userId: '7', id: '3', duration: 95 }])
 

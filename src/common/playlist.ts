@@ -23,7 +23,8 @@ export interface PlaylistEntry {
   studyDuration: number
 }
 
-type Source = Partial<Record<keyof Lecture | keyof StudyRecord, unknown>>
+/** A lecture or study record as a list holds it, whichever members it has. */
+export type PlaylistSource = Partial<Record<keyof Lecture | keyof StudyRecord, unknown>>
 
 // Members come out in this order; one whose source is absent from the record is left out.
 const PREVIEW_MEMBERS = [
@@ -54,13 +55,13 @@ const SEARCH_MEMBERS = [
 
 export type PlaylistKind = 'preview' | 'study' | 'search'
 
-const MEMBERS: Record<PlaylistKind, ReadonlyArray<readonly [keyof PlaylistItem, keyof Source]>> = {
+const MEMBERS: Record<PlaylistKind, ReadonlyArray<readonly [keyof PlaylistItem, keyof PlaylistSource]>> = {
   preview: PREVIEW_MEMBERS,
   study: STUDY_MEMBERS,
   search: SEARCH_MEMBERS,
 }
 
-export function playlistItem(record: Source, kind: PlaylistKind): PlaylistItem {
+export function playlistItem(record: PlaylistSource, kind: PlaylistKind): PlaylistItem {
   const item: PlaylistItem = {}
   for (const [target, source] of MEMBERS[kind]) {
     if (record[source] !== undefined) item[target] = record[source]
@@ -72,7 +73,7 @@ export function playlistItem(record: Source, kind: PlaylistKind): PlaylistItem {
  * The `playlist` query value: the tapped lecture and every loaded one after it, as JSON text
  * percent-encoded once (encodeURIComponent's set); the router's own encoding comes on top.
  */
-export function playlistQuery(records: readonly Source[], from: number, kind: PlaylistKind): string {
+export function playlistQuery(records: readonly PlaylistSource[], from: number, kind: PlaylistKind): string {
   return encodeURIComponent(JSON.stringify(records.slice(Math.max(0, from)).map((record) => playlistItem(record, kind))))
 }
 

@@ -1,8 +1,8 @@
-import { LocalStore } from './LocalStore'
-import { StorageKeys } from './StorageKeys'
-import { escapeHtml, escapeRegExp, highlightText } from './highlight'
-import { StudyService } from '../services/StudyService'
-import type { DefaultCourse, Press, PressCacheEntry, StaticSubjectData } from '../services/records'
+import { LocalStore } from '@/core/store/LocalStore'
+import { StorageKeys } from '@/core/store/StorageKeys'
+import { escapeHtml, escapeRegExp, highlightText } from '@/widgets/highlight'
+import { StudyService } from './StudyService'
+import type { DefaultCourse, Press, PressCacheEntry, StaticSubjectData } from './records'
 import { failureSummary } from '@/core/net/failure'
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -52,7 +52,7 @@ export class StudyDataService {
     let reply
     try {
       // Only the textbook sheet asks for presses: the service's code comes with it, not with the first screen.
-      const { MicrolectureService } = await import('../services/MicrolectureService')
+      const { MicrolectureService } = await import('./MicrolectureService')
       reply = await MicrolectureService.getInstance().getMicroPressList(schoolLevel, subject)
     } catch {
       const empty: Press[] = []

@@ -1,5 +1,10 @@
-import { platform } from '@/app/platform'
-import type { FeedVideo } from './FeedVideo'
+/** What the native player is given for each feed entry, in feed order. */
+export interface FeedVideo {
+  id: string
+  url: string
+  title: string
+  description: string
+}
 
 export interface ExplorerOpenOptions {
   videos: FeedVideo[]
@@ -32,21 +37,4 @@ export interface ExplorerPluginApi {
   addListener(eventName: 'closed', listener: (event: ExplorerClosedEvent) => void): Promise<ExplorerListenerHandle>
   addListener(eventName: 'videoChanged', listener: (event: ExplorerVideoChangedEvent) => void): Promise<ExplorerListenerHandle>
   removeAllListeners(): Promise<void>
-}
-
-// Outside the native shell the fallback answers, and is only loaded when first called.
-export const ExplorerPlugin = platform.registerPlugin<ExplorerPluginApi>('ExplorerPlugin', {
-  web: () => import('./ExplorerPluginWeb').then((module) => new module.ExplorerPluginWeb()),
-})
-
-/**
- * Closes the native player on logout and after account deletion. A player that cannot be closed
- * (or a build without one) must not stop either of them, so a failure is only logged.
- */
-export async function closeExplorerPlayer(plugin: Pick<ExplorerPluginApi, 'close'> = ExplorerPlugin): Promise<void> {
-  try {
-    await plugin.close()
-  } catch (error) {
-    console.warn('关闭原生播放器失败:', error)
-  }
 }

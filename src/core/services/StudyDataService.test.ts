@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StudyDataService, initStaticSubjectData } from './StudyDataService'
-import { MicrolectureService } from '../services/MicrolectureService'
-import { StudyService } from '../services/StudyService'
-import type { DefaultCourse, PressListReply, StaticSubjectData } from '../services/records'
+import { MicrolectureService } from './MicrolectureService'
+import { StudyService } from './StudyService'
+import type { DefaultCourse, PressListReply, StaticSubjectData } from './records'
 
 const service = StudyDataService.getInstance()
 
