@@ -24,11 +24,8 @@ const RANKS = {
   assets: 0,
 }
 
-// The network and the native bridge each sit behind one place of ours.
-const FENCES = [
-  { group: ['axios'], message: 'Only src/core/net talks to axios.' },
-  { group: ['@capacitor/*'], message: 'Use src/common/native/platform.ts for the native bridge.' },
-]
+// The native bridge sits behind one place of ours (the network behind core/net, which needs no library).
+const FENCES = [{ group: ['@capacitor/*'], message: 'Use src/common/native/platform.ts for the native bridge.' }]
 const noRestrictedImports = (extra = {}) => ['error', { patterns: FENCES, ...extra }]
 
 export default tseslint.config(

@@ -1,5 +1,5 @@
-// The first screens against a floor page (an empty Vue app with vue-router on hash history, axios
-// and @capacitor/core, built by the same Vite), side by side in one run: the JS and CSS each one
+// The first screens against a floor page (an empty Vue app with vue-router on hash history and
+// @capacitor/core, built by the same Vite: the smallest app the platform allows), side by side in one run: the JS and CSS each one
 // loads, Lighthouse's mobile figures and the script time of start-up. Builds both, serves each
 // through its own copy of the local service, and prints the figures against their budgets;
 // asserts nothing.
@@ -223,7 +223,7 @@ interface Budget {
 }
 
 const BUDGETS: Budget[] = [
-  { label: 'first-route JS <= 1.25 x floor', met: (f, fl) => f.jsGzip <= 1.25 * fl.jsGzip, shows: (f, fl) => `${kb(f.jsGzip)} = ${ratio(f.jsGzip, fl.jsGzip)} x` },
+  { label: 'first-route JS <= 1.6 x floor', met: (f, fl) => f.jsGzip <= 1.6 * fl.jsGzip, shows: (f, fl) => `${kb(f.jsGzip)} = ${ratio(f.jsGzip, fl.jsGzip)} x` },
   { label: 'CSS <= 12 KB gzip', met: (f) => f.cssGzip <= 12 * 1024, shows: (f) => kb(f.cssGzip) },
   { label: 'Lighthouse >= 98', met: (f) => f.score >= 98, shows: (f) => String(f.score) },
   { label: 'LCP <= 1.3 x floor', met: (f, fl) => f.lcp <= 1.3 * fl.lcp, shows: (f, fl) => `${Math.round(f.lcp)} ms = ${ratio(f.lcp, fl.lcp)} x` },

@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
 import { http } from '@/core/net/http'
 import { RequestInterceptor } from '@/core/net/RequestInterceptor'
 import { ApiConfig } from '@/core/store/ApiConfig'
@@ -10,14 +9,14 @@ import { SESSION_REFUSED_TEXT, installSessionGuard } from './sessionGuard'
 const close = vi.hoisted(() => vi.fn(async () => undefined))
 vi.mock('@/common/native/ExplorerPlugin', () => ({ closeExplorerPlayer: close }))
 
-// The service's answer without a network: the adapter fails as axios does for that status, after
-// `meanwhile` has run (what happens on the device while the request is out).
+// The service's answer without a network: fetch answers with that status, after `meanwhile` has
+// run (what happens on the device while the request is out).
 async function send(status: number, { url = `${ApiConfig.domain}/api`, meanwhile = () => undefined as void } = {}) {
-  const adapter = (config: InternalAxiosRequestConfig) => {
+  vi.stubGlobal('fetch', async () => {
     meanwhile()
-    return Promise.reject(new AxiosError('refused', 'ERR_BAD_REQUEST', config, {}, { status, statusText: '', data: {}, headers: {}, config }))
-  }
-  await http.request({ url, headers: new AxiosHeaders(), adapter }).catch(() => undefined)
+    return new Response('{}', { status })
+  })
+  await http.request({ url, method: 'GET', headers: {} }).catch(() => undefined)
 }
 
 beforeAll(() => RequestInterceptor.getInstance().init())
@@ -28,7 +27,10 @@ beforeEach(() => {
   localStorage.setItem('env', 'prod')
   close.mockClear()
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 describe('a session the service refuses', () => {
   it('ends once, however many requests fail together, and opens login with the notice', async () => {

@@ -1,4 +1,6 @@
 import type { Lecture, StudyRecord } from '@/core/services/records'
+import type { RouteQuery } from './navigation'
+import { writeQuery } from './routeQuery'
 import { textOf } from './textOf'
 
 /** One lecture as the lists hand it to the player, members in the order they are written. */
@@ -115,4 +117,19 @@ export function parsePlaylist(text: unknown): PlaylistEntry[] {
   }
   if (!Array.isArray(parsed)) return []
   return parsed.map(entryOf).filter((entry) => entry.id !== '')
+}
+
+/**
+ * The player's address for the lecture at `index` and every one after it: study mode from the
+ * start-learning list, preview from the microlecture list and the collection, search mode (its
+ * own origin) from search. The lists send no origin.
+ */
+export function playerQuery(records: readonly PlaylistSource[], index: number, kind: PlaylistKind): RouteQuery {
+  const query = writeQuery('microlecturePreviewPage', {
+    playlist: playlistQuery(records, index, kind),
+    savePath: kind === 'study' ? 'true' : 'false',
+    from: kind === 'search' ? 'search' : '',
+  })
+  if (kind !== 'search') delete query.from
+  return query
 }

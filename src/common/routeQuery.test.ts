@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { playerQuery, queryText, readPlayerQuery, readQuery, routeProps, writeQuery, type QueryRoute } from './routeQuery'
+import { parsePlaylist, playerQuery } from './playlist'
+import { queryText, readPlayerQuery, readQuery, routeProps, writeQuery, type QueryRoute } from './routeQuery'
 
 describe('a route query value as text', () => {
   it.each([
@@ -74,14 +75,10 @@ describe('the player query', () => {
     expect(readPlayerQuery(savePath === undefined ? { playlist } : { savePath, playlist }).savePath).toBe(expected)
   })
 
-  it('keeps from and parses the playlist; a repeated key counts as none', () => {
-    expect(readPlayerQuery({ from: 'search', playlist })).toEqual({
-      savePath: false,
-      from: 'search',
-      playlist: [{ id: '1', title: '', duration: 300, studyDuration: 95 }],
-    })
-    expect(readPlayerQuery({})).toEqual({ savePath: false, from: '', playlist: [] })
-    expect(readPlayerQuery({ from: ['search', 'search'], playlist: [playlist, playlist] })).toEqual({ savePath: false, from: '', playlist: [] })
+  it('keeps from and the playlist text; a repeated key counts as none', () => {
+    expect(readPlayerQuery({ from: 'search', playlist })).toEqual({ savePath: false, from: 'search', playlist })
+    expect(readPlayerQuery({})).toEqual({ savePath: false, from: '', playlist: '' })
+    expect(readPlayerQuery({ from: ['search', 'search'], playlist: [playlist, playlist] })).toEqual({ savePath: false, from: '', playlist: '' })
   })
 
   it.each([
@@ -92,7 +89,7 @@ describe('the player query', () => {
     const rows = [{ id: 1, title: '一' }, { id: 2, title: '二' }]
     const query = playerQuery(rows, 1, kind)
     expect(query).toEqual({ playlist: encodeURIComponent(JSON.stringify([{ id: 2, title: '二' }])), ...rest })
-    expect(readPlayerQuery(query).playlist.map((entry) => entry.id)).toEqual(['2'])
+    expect(parsePlaylist(readPlayerQuery(query).playlist).map((entry) => entry.id)).toEqual(['2'])
   })
 })
 

@@ -1,6 +1,5 @@
 import type { LocationQuery, LocationQueryValue, RouteLocationNormalized } from 'vue-router'
 import type { RouteQuery } from './navigation'
-import { parsePlaylist, playlistQuery, type PlaylistEntry, type PlaylistKind, type PlaylistSource } from './playlist'
 
 type QueryValue = LocationQueryValue | LocationQueryValue[] | undefined
 
@@ -47,31 +46,20 @@ export function readQuery<R extends QueryRoute>(route: R, query: LocationQuery, 
   return fields as QueryFields<R>
 }
 
-/** The player's query, read: study mode only for a single exact "true". */
+/**
+ * The player's query, read: study mode only for a single exact "true". The playlist stays the
+ * text it came as; the player parses it (common/playlist), which keeps that code out of the main
+ * bundle the route table ships in.
+ */
 export interface PlayerQuery {
   savePath: boolean
   from: string
-  playlist: PlaylistEntry[]
+  playlist: string
 }
 
 export function readPlayerQuery(query: LocationQuery): PlayerQuery {
   const { savePath, from, playlist } = readQuery('microlecturePreviewPage', query, singleText)
-  return { savePath: savePath === 'true', from, playlist: parsePlaylist(playlist) }
-}
-
-/**
- * The player's address for the lecture at `index` and every one after it: study mode from the
- * start-learning list, preview from the microlecture list and the collection, search mode (its
- * own origin) from search. The lists send no origin.
- */
-export function playerQuery(records: readonly PlaylistSource[], index: number, kind: PlaylistKind): RouteQuery {
-  const query = writeQuery('microlecturePreviewPage', {
-    playlist: playlistQuery(records, index, kind),
-    savePath: kind === 'study' ? 'true' : 'false',
-    from: kind === 'search' ? 'search' : '',
-  })
-  if (kind !== 'search') delete query.from
-  return query
+  return { savePath: savePath === 'true', from, playlist }
 }
 
 /** The document viewer's address for one of the website's documents. */

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
+import { RequestFailure, type RequestConfig } from '@/core/net/http'
 import { platform } from './native/platform'
 import { StudyService } from '@/core/services/StudyService'
 import { keepRecord, pendingRecords, type PendingRecord } from './recordQueue'
 import { flushPendingRecords, onLeavingPage, saveOnLeave, saveStudyRecord, startRecordRetries } from './studyRecords'
 import { failureSummary } from '@/core/net/failure'
 
-const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig
-/** A failure as axios gives it: with the service's status, or with no reply at all. */
+const config: RequestConfig = { url: 'https://prod.example/api-microlecture/user/microlecture/study/record', method: 'POST', headers: {} }
+/** A failure as the HTTP client gives it: with the service's status, or with no reply at all. */
 const failure = (status?: number) =>
   status === undefined
-    ? new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
-    : new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, {}, { status, statusText: '', data: {}, headers: {}, config })
-const timeout = () => new AxiosError('timeout of 20000ms exceeded', AxiosError.ECONNABORTED, config)
+    ? new RequestFailure('Network Error', 'ERR_NETWORK', config)
+    : new RequestFailure('failed', 'ERR_BAD_RESPONSE', config, { status, data: {}, headers: new Headers(), config })
+const timeout = () => new RequestFailure('timeout of 20000ms exceeded', 'ECONNABORTED', config)
 
 const record = (over: Partial<PendingRecord> = {}): PendingRecord => ({ userId: '1', id: '7', duration: 95, ...over })
 

@@ -1,5 +1,6 @@
 import type { PageFetch, PageReply } from '@/common/pagedList'
-import { playlistQuery } from '@/common/playlist'
+import { playerQuery } from '@/common/playlist'
+import type { RouteQuery } from '@/common/navigation'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import type { CollectListReply, CollectedLecture, Id, Lecture } from '@/core/services/records'
 
@@ -70,8 +71,8 @@ export function collectionCondition(row: CollectedRow): Record<string, unknown> 
 }
 
 /** The lecture alone, previewed: nothing is recorded and the player goes on to nothing else. */
-export function collectionPlayerQuery(row: CollectedRow): Record<string, string> {
-  return { playlist: playlistQuery([row], 0, 'preview'), savePath: 'false' }
+export function collectionPlayerQuery(row: CollectedRow): RouteQuery {
+  return playerQuery([row], 0, 'preview')
 }
 
 export const removeLabel = (title: string | undefined) => `取消收藏 ${title ?? ''}`.trim()

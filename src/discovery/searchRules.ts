@@ -1,5 +1,6 @@
 import { pageOf, type PageFetch, type PageReply } from '@/common/pagedList'
-import { playlistQuery } from '@/common/playlist'
+import { playerQuery } from '@/common/playlist'
+import type { RouteQuery } from '@/common/navigation'
 import { StudyService } from '@/core/services/StudyService'
 import type { Lecture, MicrolectureListReply } from '@/core/services/records'
 
@@ -42,6 +43,6 @@ export function emptyNoticeLines(keyword: string): [string, string] {
 }
 
 /** The player's query for one result: that lecture alone, in search mode. */
-export function searchPlayerQuery(lecture: Lecture): Record<string, string> {
-  return { playlist: playlistQuery([lecture], 0, 'search'), savePath: 'false', from: 'search' }
+export function searchPlayerQuery(lecture: Lecture): RouteQuery {
+  return playerQuery([lecture], 0, 'search')
 }

@@ -1,5 +1,4 @@
-import type { AxiosResponse } from 'axios'
-import { http } from './http'
+import { http, type HttpResponse } from './http'
 import { formEncode, type FormRecord } from './encoding'
 
 type Headers = Record<string, string>
@@ -14,7 +13,7 @@ export interface PostOption extends BaseOption {
   method: 'POST'
   data: FormRecord | string
   params: FormRecord
-  transformRequest?: (data: FormRecord | string, headers: unknown) => string
+  transformRequest?: (data: FormRecord | string, headers: Record<string, string>) => string
 }
 
 export interface GetOption extends BaseOption {
@@ -40,12 +39,6 @@ export type RequestOption = PostOption | GetOption | DeleteOption | PutOption
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 
-function setHeader(headers: unknown, name: string, value: string): void {
-  const h = headers as { set?: (n: string, v: string) => void } & Record<string, string>
-  if (typeof h.set === 'function') h.set(name, value)
-  else h[name] = value
-}
-
 export class RequestClient {
   static readonly jsonContentType = 'application/json; charset=UTF-8'
   static readonly formContentType = FORM_CONTENT_TYPE
@@ -66,8 +59,8 @@ export class RequestClient {
     return { url: '', responseType: 'json', headers: { token: '' }, method: 'PUT', data: {}, params: {} }
   }
 
-  /** Completes with the HTTP response (its `data` is the reply body); fails with axios's failure unchanged. */
-  tavimoRequest<T = unknown>(option: RequestOption): Promise<AxiosResponse<T>> {
+  /** Completes with the HTTP response (its `data` is the reply body); fails with the client's failure unchanged. */
+  tavimoRequest<T = unknown>(option: RequestOption): Promise<HttpResponse<T>> {
     if (option.method === 'POST') this.setTransformRequest(option)
     else this.setParamsSerializer(option)
     return http.request<T>(option)
@@ -78,7 +71,7 @@ export class RequestClient {
     option.transformRequest = (data, headers) => {
       if (json) return data as string
       // Stated explicitly: a string body would otherwise go out as text/plain from a browser.
-      setHeader(headers, 'Content-Type', FORM_CONTENT_TYPE)
+      headers['Content-Type'] = FORM_CONTENT_TYPE
       return formEncode(data as FormRecord)
     }
   }

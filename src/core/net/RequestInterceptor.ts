@@ -29,11 +29,10 @@ export class RequestInterceptor {
     http.interceptors.request.use(
       (config) => {
         const token = sessionTokenFor(config.url, config.baseURL)
-        if (token === undefined) config.headers.delete('token')
-        else config.headers.set('token', token)
+        if (token === undefined) delete config.headers.token
+        else config.headers.token = token
         return config
       },
-      (error: unknown) => Promise.reject(error),
     )
   }
 

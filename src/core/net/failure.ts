@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios'
+import { isRequestFailure } from './http'
 
 export interface FailureSummary {
   status?: number
@@ -13,11 +13,11 @@ export interface FailureSummary {
  * `msg`. The failure object itself holds the request's headers, the session token among them.
  */
 export function failureSummary(error: unknown): FailureSummary | unknown {
-  if (!isAxiosError(error)) return error
+  if (!isRequestFailure(error)) return error
   const summary: FailureSummary = { message: error.message }
   if (error.response?.status !== undefined) summary.status = error.response.status
-  if (error.config?.method) summary.method = error.config.method.toUpperCase()
-  if (error.config?.url) {
+  summary.method = error.config.method
+  if (error.config.url) {
     try {
       summary.path = new URL(error.config.url).pathname
     } catch {
@@ -31,22 +31,17 @@ export function failureSummary(error: unknown): FailureSummary | unknown {
 
 /** The HTTP status of the reply a request failed with; nothing when no reply came (offline, time-out). */
 export function replyStatus(error: unknown): number | undefined {
-  return isAxiosError(error) ? error.response?.status : undefined
+  return isRequestFailure(error) ? error.response?.status : undefined
 }
 
 /** Takes the token out of a failure's request headers, so a screen that logs the failure whole leaks nothing. */
 export function withoutToken(error: unknown): unknown {
-  if (isAxiosError(error) && error.config?.headers) {
-    const headers = error.config.headers as { delete?: (name: string) => void } & Record<string, unknown>
-    if (typeof headers.delete === 'function') headers.delete('token')
-    else delete headers.token
-  }
+  if (isRequestFailure(error)) delete error.config.headers.token
   return error
 }
 
 /** The token a request carried when the service refused it with 401; "" for any other failure. */
 export function refusedToken(error: unknown): string {
-  if (!isAxiosError(error) || error.response?.status !== 401) return ''
-  const token = (error.config?.headers as { get?: (name: string) => unknown } | undefined)?.get?.('token')
-  return typeof token === 'string' ? token : ''
+  if (!isRequestFailure(error) || error.response?.status !== 401) return ''
+  return error.config.headers.token ?? ''
 }

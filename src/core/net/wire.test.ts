@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosError } from 'axios'
+import type { RequestFailure } from './http'
 import { RequestClient, type RequestOption } from './RequestClient'
 import { RequestInterceptor } from './RequestInterceptor'
 import { fillPath } from './encoding'
@@ -107,11 +107,11 @@ function aimed<T extends RequestOption>(option: T, path: string): T {
   return option
 }
 
-async function failureOf(pending: Promise<unknown>): Promise<AxiosError<{ msg?: string }>> {
+async function failureOf(pending: Promise<unknown>): Promise<RequestFailure<{ msg?: string }>> {
   try {
     await pending
   } catch (error) {
-    return error as AxiosError<{ msg?: string }>
+    return error as RequestFailure<{ msg?: string }>
   }
   throw new Error('the request did not fail')
 }

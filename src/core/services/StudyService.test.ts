@@ -1,6 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { http } from '@/core/net/http'
 import { RequestInterceptor } from '@/core/net/RequestInterceptor'
 import { ApiConfig } from '@/core/store/ApiConfig'
 import { StudyService } from './StudyService'
@@ -18,21 +16,13 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** The request axios would put on the wire for `SaveStudyRecord`, after the interceptors and the body encoding. */
-async function axiosRequestOf(duration: number, microlectureId: number | string): Promise<InternalAxiosRequestConfig> {
-  let seen: InternalAxiosRequestConfig | undefined
-  const adapter: AxiosAdapter = async (config) => {
-    seen = config
-    return { data: {}, status: 200, statusText: 'OK', headers: {}, config }
-  }
-  const original = http.defaults.adapter
-  http.defaults.adapter = adapter
-  try {
-    await service.SaveStudyRecord(duration, microlectureId)
-  } finally {
-    http.defaults.adapter = original
-  }
-  return seen!
+/** The request the HTTP client puts on the wire for `SaveStudyRecord`, after the interceptors and the body encoding. */
+async function clientRequestOf(duration: number, microlectureId: number | string) {
+  const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{}', { status: 200 }))
+  vi.stubGlobal('fetch', fetch)
+  await service.SaveStudyRecord(duration, microlectureId)
+  const [url, init] = fetch.mock.calls[0]!
+  return { url, method: init!.method, data: init!.body, headers: new Headers(init!.headers) }
 }
 
 describe('the save that outlives the page', () => {
@@ -50,12 +40,12 @@ describe('the save that outlives the page', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' },
     })
 
-    const viaAxios = await axiosRequestOf(95, 7)
-    expect(url).toBe(viaAxios.url)
-    expect(init!.method).toBe(viaAxios.method?.toUpperCase())
-    expect(init!.body).toBe(viaAxios.data)
-    expect(headers['Content-Type']).toBe(viaAxios.headers.get('Content-Type'))
-    expect(headers.token).toBe(viaAxios.headers.get('token'))
+    const viaClient = await clientRequestOf(95, 7)
+    expect(url).toBe(viaClient.url)
+    expect(init!.method).toBe(viaClient.method?.toUpperCase())
+    expect(init!.body).toBe(viaClient.data)
+    expect(headers['Content-Type']).toBe(viaClient.headers.get('Content-Type'))
+    expect(headers.token).toBe(viaClient.headers.get('token'))
   })
 
   it('reads the token when it is sent, so a session stored a moment ago is the one named', async () => {

@@ -124,8 +124,8 @@ export class StudyService extends RequestClient {
   }
 
   /**
-   * The request of `SaveStudyRecord`, for a page that is going away: a request made through
-   * axios is cancelled with the page, a keepalive fetch is not. sendBeacon would do the same but
+   * The request of `SaveStudyRecord`, for a page that is going away: a request of the HTTP
+   * client is cancelled with the page, a keepalive fetch is not. sendBeacon would do the same but
    * cannot carry the token header. Completes with the reply's status; fails, as fetch does, when
    * no reply comes.
    */
