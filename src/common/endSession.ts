@@ -1,7 +1,6 @@
-import { LocalStore } from '@/core/store/LocalStore'
-import { StorageKeys } from '@/core/store/StorageKeys'
 import { StudyDataService } from '@/core/services/StudyDataService'
 import { closeExplorerPlayer } from './native/ExplorerPlugin'
+import { dropPendingRecords } from './recordQueue'
 
 /**
  * Logout and the end of a deleted account: the token, the user record and the caches go first,
@@ -14,6 +13,6 @@ import { closeExplorerPlayer } from './native/ExplorerPlugin'
  */
 export async function endSession({ keepPendingRecords = false } = {}): Promise<void> {
   StudyDataService.getInstance().deleteAccountCache()
-  if (!keepPendingRecords) LocalStore.removeItem(StorageKeys.pendingStudyRecords)
+  if (!keepPendingRecords) dropPendingRecords()
   await closeExplorerPlayer()
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LocalStore } from '@/core/store/LocalStore'
 import {
   PENDING_RECORDS_CAP,
   keepRecord,
@@ -73,13 +72,47 @@ describe('keeping a record', () => {
     expect(console.warn).toHaveBeenCalledTimes(1)
   })
 
-  it('a full store loses the record without failing the save', () => {
-    vi.spyOn(LocalStore, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError')
+})
+
+describe('a full store', () => {
+  // The store refuses any write that would take it past `room` characters, as a browser's does.
+  function limitStore(room: number) {
+    const used = () => Object.keys(localStorage).reduce((sum, key) => sum + key.length + (localStorage.getItem(key) ?? '').length, 0)
+    const setItem = localStorage.setItem.bind(localStorage)
+    return vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      const before = localStorage.getItem(key)
+      if (used() - (before === null ? 0 : key.length + before.length) + key.length + value.length > room) {
+        throw new DOMException('full', 'QuotaExceededError')
+      }
+      setItem(key, value)
     })
+  }
+
+  it('makes room by dropping stored replies and cached reference data, never another record', () => {
+    keepRecord('2', 9, 30)
+    localStorage.setItem('staticSubjectData', 'x'.repeat(400))
+    localStorage.setItem('reply:1:study', 'y'.repeat(400))
+    localStorage.setItem('token', 't')
+    limitStore(localStorage.getItem(KEY)!.length + 880)
+    keepRecord('1', 7, 95)
+    expect(stored()).toEqual([record({ userId: '2', id: '9', duration: 30 }), record()])
+    expect([localStorage.getItem('staticSubjectData'), localStorage.getItem('reply:1:study'), localStorage.getItem('token')]).toEqual([null, null, 't'])
+  })
+
+  it('with no room even then, holds the queue for the run and stores it once there is room again', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    localStorage.setItem('someone-else', 'z'.repeat(500))
+    const limit = limitStore(520)
     expect(() => keepRecord('1', 7, 95)).not.toThrow()
-    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn).toHaveBeenCalledWith('保存待发送的学习记录失败', expect.any(DOMException))
+    expect(localStorage.getItem(KEY)).toBeNull()
+    expect(pendingRecords('1')).toEqual([record()])
+    keepRecord('1', 8, 10)
+    expect(pendingRecords('1')).toEqual([record(), record({ id: '8', duration: 10 })])
+
+    limit.mockRestore()
+    settleRecord('1', 8, 10)
+    expect(stored()).toEqual([record()])
   })
 })
 

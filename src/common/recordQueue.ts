@@ -48,20 +48,33 @@ const isRecord = (value: unknown): value is PendingRecord => {
   return typeof userId === 'string' && typeof id === 'string' && id !== '' && Number.isInteger(duration) && (duration as number) >= 0
 }
 
+// The queue as last written when the store had no room for it even after dropping every copy:
+// it lives on here for the rest of the run, ahead of the stored one, until a write succeeds.
+let unsaved: PendingRecord[] | undefined
+
 // A damaged text (another build's, a half-written one) reads as an empty queue rather than stop a save.
 function read(): PendingRecord[] {
+  if (unsaved) return [...unsaved]
   const stored = LocalStore.getJson(StorageKeys.pendingStudyRecords)
   return Array.isArray(stored) ? stored.filter(isRecord) : []
 }
 
+// A full store makes room by dropping stored replies and cached reference data, never a record.
 function write(records: PendingRecord[]): void {
   try {
-    if (records.length) LocalStore.setItem(StorageKeys.pendingStudyRecords, JSON.stringify(records))
+    if (records.length) LocalStore.setItemMakingRoom(StorageKeys.pendingStudyRecords, JSON.stringify(records))
     else LocalStore.removeItem(StorageKeys.pendingStudyRecords)
+    unsaved = undefined
   } catch (error) {
-    // A full store: the record is lost as it was before there was a queue, and the save goes on.
+    unsaved = records
     console.warn('保存待发送的学习记录失败', error)
   }
+}
+
+/** Logout: the queue, stored or held, goes. */
+export function dropPendingRecords(): void {
+  unsaved = undefined
+  LocalStore.removeItem(StorageKeys.pendingStudyRecords)
 }
 
 const sameEntry = (record: PendingRecord, userId: string, id: string) => record.userId === userId && record.id === id

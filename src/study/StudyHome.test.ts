@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { RequestFailure } from '@/core/net/http'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { memoryRouter } from '@/common/testRouter'
@@ -82,3 +83,69 @@ describe('study home', () => {
     expect(wrapper.text()).toContain('每天三分钟，听课更轻松')
   })
 })
+
+describe('the study home from its last reply', () => {
+  const stored = (list: unknown[]) =>
+    localStorage.setItem('reply:1:studyProgress', JSON.stringify({ at: 1, reply: { studyProgressList: list } }))
+  const pending = () => {
+    let answer: (value: unknown) => void = () => undefined
+    let fail: (error: unknown) => void = () => undefined
+    vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockImplementation(
+      () => new Promise((resolve, reject) => ((answer = resolve as never), (fail = reject))),
+    )
+    return { answer: (value: unknown) => answer(value), fail: (error: unknown) => fail(error) }
+  }
+
+  beforeEach(() => {
+    localStorage.clear()
+    localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: 't' }))
+  })
+
+  it('draws the stored cards before the service answers, and keeps them when nothing changed', async () => {
+    stored([course()])
+    const reply = pending()
+    const { wrapper } = await open()
+    const card = wrapper.get('.card').element
+    expect(wrapper.get('.card').text()).toContain('学习进度 7/9')
+    reply.answer({ studyProgressList: [course()] })
+    await flushPromises()
+    expect(wrapper.get('.card').element).toBe(card)
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+  })
+
+  it('a changed reply updates the cards in place and is stored for the next launch', async () => {
+    stored([course()])
+    const reply = pending()
+    const { wrapper } = await open()
+    const card = wrapper.get('.card').element
+    reply.answer({ studyProgressList: [course({ studyTotal: 8 })] })
+    await flushPromises()
+    expect(wrapper.get('.card').element).toBe(card)
+    expect(wrapper.get('.card').text()).toContain('学习进度 8/9')
+    expect(JSON.parse(localStorage.getItem('reply:1:studyProgress')!).reply.studyProgressList[0].studyTotal).toBe(8)
+  })
+
+  it.each([
+    ['no reply (offline)', new RequestFailure('Network Error', 'ERR_NETWORK', { url: '', method: 'GET', headers: {} }), true],
+    ['a refusal', new RequestFailure('failed', 'ERR_BAD_RESPONSE', { url: '', method: 'GET', headers: {} }, { status: 503, data: {}, headers: new Headers(), config: { url: '', method: 'GET', headers: {} } }), false],
+  ])('after %s the stored cards stay; the offline notice shows only for want of a network', async (_case, failure, notice) => {
+    stored([course()])
+    const reply = pending()
+    const { wrapper } = await open()
+    reply.fail(failure)
+    await flushPromises()
+    expect(wrapper.findAll('.card')).toHaveLength(1)
+    expect(wrapper.find('[role="status"]').exists()).toBe(notice)
+    if (notice) expect(wrapper.get('[role="status"]').text()).toBe('当前离线，显示已下载的内容')
+  })
+
+  it('with nothing stored, waits for the service as on a first launch', async () => {
+    const reply = pending()
+    const { wrapper } = await open()
+    expect(wrapper.findAll('.card')).toHaveLength(0)
+    reply.answer({ studyProgressList: [course()] })
+    await flushPromises()
+    expect(wrapper.findAll('.card')).toHaveLength(1)
+  })
+})
+

@@ -194,14 +194,14 @@ describe('the static subject data', () => {
 
 describe('deleteAccountCache', () => {
   it('removes the session and both caches and keeps the environment, consent and sound switch', () => {
-    const kept = { env: 'test', privacyAgreed: 'true', explorer_sound_enabled: 'false' }
-    const dropped = { token: 't', userInfo: '{}', microlectureAllPress: '[]', staticSubjectData: '{}' }
+    const kept = { env: 'test', privacyAgreed: 'true', explorer_sound_enabled: 'false', playbackRate: '1.5' }
+    const dropped = { token: 't', userInfo: '{}', microlectureAllPress: '[]', staticSubjectData: '{}', downloads: '{}', 'reply:1:studyProgress': '{}' }
     for (const [key, value] of Object.entries({ ...kept, ...dropped })) localStorage.setItem(key, value)
 
     service.deleteAccountCache()
 
     const left = Object.fromEntries(Object.keys({ ...kept, ...dropped }).map((key) => [key, localStorage.getItem(key)]))
-    expect(left).toEqual({ ...kept, token: null, userInfo: null, microlectureAllPress: null, staticSubjectData: null })
+    expect(left).toEqual({ ...kept, ...Object.fromEntries(Object.keys(dropped).map((key) => [key, null])) })
   })
 })
 

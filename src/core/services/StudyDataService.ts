@@ -1,5 +1,5 @@
 import { LocalStore } from '@/core/store/LocalStore'
-import { StorageKeys } from '@/core/store/StorageKeys'
+import { STORED_REPLY_PREFIX, StorageKeys } from '@/core/store/StorageKeys'
 import { escapeHtml, escapeRegExp, highlightText } from '@/widgets/highlight'
 import { StudyService } from './StudyService'
 import type { DefaultCourse, Press, PressCacheEntry, StaticSubjectData } from './records'
@@ -98,12 +98,18 @@ export class StudyDataService {
     return escapeRegExp(text)
   }
 
-  /** Logout and account deletion: the environment, the consent and the sound switch stay. */
+  /**
+   * Logout and account deletion: the environment, the consent, the sound switch and the speed
+   * stay. The stored replies and the list of downloads go with the session: they are the last
+   * student's (the downloaded files themselves go in endSession, which can wait for them).
+   */
   deleteAccountCache(): void {
     LocalStore.removeItem(StorageKeys.TOKEN)
     LocalStore.removeItem(StorageKeys.USER_INFO)
     LocalStore.removeItem(StorageKeys.microlectureAllPress)
     LocalStore.removeItem(StorageKeys.staticSubjectData)
+    LocalStore.removeItem(StorageKeys.downloads)
+    LocalStore.removeKeysStartingWith(STORED_REPLY_PREFIX)
   }
 }
 

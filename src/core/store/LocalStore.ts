@@ -1,4 +1,7 @@
-import { StorageKeys } from './StorageKeys'
+import { STORED_REPLY_PREFIX, StorageKeys } from './StorageKeys'
+
+// What may go when the store is full: copies the service hands out again. Never a record.
+const DROPPABLE = [StorageKeys.microlectureAllPress, StorageKeys.staticSubjectData]
 
 /** The server's user record; only these members are relied on. */
 export interface UserRecord {
@@ -26,6 +29,39 @@ export class LocalStore {
 
   static clear(): void {
     localStorage.clear()
+  }
+
+  /** Every stored key that starts with `prefix`. */
+  static keysStartingWith(prefix: string): string[] {
+    const keys: string[] = []
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i)
+      if (key?.startsWith(prefix)) keys.push(key)
+    }
+    return keys
+  }
+
+  static removeKeysStartingWith(prefix: string): void {
+    for (const key of LocalStore.keysStartingWith(prefix)) localStorage.removeItem(key)
+  }
+
+  /** Removes what the service can hand out again (stored replies, cached reference data), to make room. */
+  static dropCopies(): void {
+    LocalStore.removeKeysStartingWith(STORED_REPLY_PREFIX)
+    for (const key of DROPPABLE) localStorage.removeItem(key)
+  }
+
+  /**
+   * Stores a text that must not be lost to a full store: when there is no room, the copies go
+   * first and it is tried once more. Fails only when even that leaves no room.
+   */
+  static setItemMakingRoom(key: string, value: string): void {
+    try {
+      localStorage.setItem(key, value)
+    } catch {
+      LocalStore.dropCopies()
+      localStorage.setItem(key, value)
+    }
   }
 
   /** The stored JSON text parsed; nothing when absent or not valid JSON, so a damaged text stops no screen. */

@@ -8,7 +8,15 @@ export const StorageKeys = {
   privacyAgreed: 'privacyAgreed',
   // Study records the service has not accepted yet, sent again later; removed at logout.
   pendingStudyRecords: 'pendingStudyRecords',
+  // The downloaded sections of the signed-in student (their files are in the offline store); removed at logout.
+  downloads: 'downloads',
 } as const
+
+/**
+ * Replies kept so a screen paints at once and opens offline, one key each: this prefix, the
+ * owner's id and the screen's own key. Removed at logout, and the first to go when the store is full.
+ */
+export const STORED_REPLY_PREFIX = 'reply:'
 
 /** The explorer feed's sound switch; kept at logout like `env`. */
 export const EXPLORER_SOUND_KEY = 'explorer_sound_enabled'
