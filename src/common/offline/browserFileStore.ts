@@ -1,0 +1,110 @@
+import { StorageFullError, TransferError, announcedSize, isQuotaError, type FileStore, type OnBytes, type OpenedFile } from './fileStore'
+
+const CACHE_NAME = 'tavimo-downloads'
+/** A transfer that brings no byte for this long is given up, as a stalled network would leave it forever. */
+export const STALL_MS = 30_000
+
+/**
+ * Downloads in the browser's Cache Storage. The reply's body streams through a counter into the
+ * cache, so a file is never held whole in memory; Cache Storage commits an entry only once its
+ * body has ended well, and the counter fails a body shorter or longer than announced, so a cut
+ * transfer leaves no entry at all.
+ */
+export class BrowserFileStore implements FileStore {
+  private kept = false
+
+  constructor(private readonly stallMs = STALL_MS) {}
+
+  private cache(): Promise<Cache> {
+    return caches.open(CACHE_NAME)
+  }
+
+  async save(url: string, onBytes: OnBytes, signal: AbortSignal): Promise<number> {
+    // One signal for the caller's abort and the stall, so the transfer stops for either.
+    const stop = new AbortController()
+    const onAbort = () => stop.abort()
+    signal.addEventListener('abort', onAbort)
+    if (signal.aborted) stop.abort()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const watch = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => stop.abort(), this.stallMs)
+    }
+    const abort = stop.signal
+    watch()
+    try {
+      let reply: Response
+      try {
+        // Without credentials: the asset host is a CDN that needs none, and answers any origin.
+        reply = await fetch(url, { signal: abort, credentials: 'omit' })
+      } catch {
+        throw new TransferError(signal.aborted ? 'aborted' : 'no reply')
+      }
+      if (!reply.ok || !reply.body) throw new TransferError(`status ${reply.status}`, reply.status)
+      const expected = announcedSize(reply.headers)
+      let received = 0
+      const counted = reply.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, controller) {
+            watch()
+            received += chunk.byteLength
+            onBytes(chunk.byteLength, expected)
+            controller.enqueue(chunk)
+          },
+          flush(controller) {
+            if (expected !== undefined && received !== expected) controller.error(new TransferError(`${received} of ${expected} bytes`))
+          },
+        }),
+      )
+      const headers = new Headers({ 'Content-Type': reply.headers.get('Content-Type') ?? 'application/octet-stream' })
+      if (expected !== undefined) headers.set('Content-Length', String(expected))
+      try {
+        await (await this.cache()).put(url, new Response(counted, { headers }))
+      } catch (error) {
+        if (isQuotaError(error)) throw new StorageFullError(error)
+        throw error instanceof TransferError ? error : new TransferError(signal.aborted ? 'aborted' : 'cut short')
+      }
+      return received
+    } finally {
+      clearTimeout(timer)
+      signal.removeEventListener('abort', onAbort)
+    }
+  }
+
+  async has(url: string): Promise<boolean> {
+    return (await (await this.cache()).match(url)) !== undefined
+  }
+
+  // A blob of a cached reply stays on disk: the object address plays it without reading it into memory.
+  async open(url: string): Promise<OpenedFile | undefined> {
+    const stored = await (await this.cache()).match(url)
+    if (!stored) return undefined
+    const address = URL.createObjectURL(await stored.blob())
+    return { address, release: () => URL.revokeObjectURL(address) }
+  }
+
+  async remove(urls: readonly string[]): Promise<void> {
+    const cache = await this.cache()
+    await Promise.all(urls.map((url) => cache.delete(url)))
+  }
+
+  async clear(): Promise<void> {
+    await caches.delete(CACHE_NAME)
+  }
+
+  async freeSpace(): Promise<number | undefined> {
+    const estimate = await navigator.storage?.estimate?.()
+    if (!estimate || estimate.quota === undefined) return undefined
+    return Math.max(0, estimate.quota - (estimate.usage ?? 0))
+  }
+
+  async keep(): Promise<void> {
+    if (this.kept) return
+    this.kept = true
+    try {
+      await navigator.storage?.persist?.()
+    } catch (error) {
+      console.warn('申请持久存储失败', error)
+    }
+  }
+}

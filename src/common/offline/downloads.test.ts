@@ -1,0 +1,156 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Downloads, lectureFiles, sectionKey, type LectureFiles, type SectionRef } from './downloads'
+import { StorageFullError, TransferError, type FileStore } from './fileStore'
+
+// A file store in memory whose network the test scripts: a file's bytes, or a failure.
+function memoryStore(network: (url: string) => number | Error) {
+  const files = new Map<string, number>()
+  const saves: string[] = []
+  const store: FileStore = {
+    async save(url, onBytes) {
+      saves.push(url)
+      const answer = network(url)
+      if (answer instanceof Error) throw answer
+      onBytes(answer, answer)
+      files.set(url, answer)
+      return answer
+    },
+    has: async (url) => files.has(url),
+    open: async (url) => (files.has(url) ? { address: `blob:${url}`, release: () => undefined } : undefined),
+    remove: async (urls) => urls.forEach((url) => files.delete(url)),
+    clear: async () => files.clear(),
+    freeSpace: async () => 1_000_000,
+    keep: async () => undefined,
+  }
+  return { store, files, saves }
+}
+
+const SECTION: SectionRef = { schoolLevel: '高中', subject: '高中数学', press: '启明', textbookId: '1', chapterId: '2', sectionId: '3', sectionTitle: '1.1 集合的概念' }
+const KEY = sectionKey(SECTION)
+const lecture = (id: number, extra: string[] = []): LectureFiles => ({ id: String(id), title: `第${id}讲`, files: [`v/${id}.webm`, 'c/shared.jpg', ...extra] })
+const signIn = (id: number) => localStorage.setItem('userInfo', JSON.stringify({ id, token: `t${id}` }))
+
+beforeEach(() => {
+  localStorage.clear()
+  signIn(1)
+  vi.restoreAllMocks()
+  // The sizes asked for ahead: every host answers 100 bytes.
+  vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { headers: { 'Content-Length': '100' } })))
+})
+
+describe('downloading a section', () => {
+  it('stores every lecture\'s files once, shared ones once, and lists the section as complete', async () => {
+    const { store, saves } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    const lectures = [lecture(1), lecture(2, ['m/2.ogg'])]
+    await expect(downloads.download(SECTION, lectures)).resolves.toBe('complete')
+    expect(saves).toEqual(['v/1.webm', 'c/shared.jpg', 'v/2.webm', 'm/2.ogg'])
+    expect(downloads.stateOf(KEY, lectures)).toBe('complete')
+    expect(downloads.bytesOf(KEY)).toBe(400)
+    expect(lectures.every((one) => downloads.isDownloaded(one))).toBe(true)
+    expect(downloads.section(KEY)).toMatchObject({ sectionTitle: '1.1 集合的概念', press: '启明' })
+    expect((await downloads.open('m/2.ogg'))?.address).toBe('blob:m/2.ogg')
+  })
+
+  it('shows its progress while it runs: lectures done, and bytes over the sizes asked for ahead', async () => {
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const { store } = memoryStore(() => 100)
+    const save = store.save.bind(store)
+    store.save = async (url, onBytes, signal) => {
+      if (url === 'v/2.webm') await gate
+      return save(url, onBytes, signal)
+    }
+    const downloads = new Downloads(store)
+    const running = downloads.download(SECTION, [lecture(1), lecture(2)])
+    await vi.waitFor(() => expect(downloads.running.get(KEY)).toMatchObject({ done: 1, total: 2, received: 200, expected: 300 }))
+    release()
+    await running
+    expect(downloads.running.has(KEY)).toBe(false)
+  })
+
+  it.each([
+    ['the network goes', new TransferError('no reply'), 'failed'],
+    ['the host refuses', new TransferError('status 503', 503), 'failed'],
+    ['the store is full', new StorageFullError(), 'full'],
+  ] as const)('when %s midway, the lectures complete stay and the next tap goes on from the first missing', async (_case, failure, outcome) => {
+    let broken = true
+    const { store, saves } = memoryStore((url) => (url === 'v/2.webm' && broken ? failure : 100))
+    const downloads = new Downloads(store)
+    const lectures = [lecture(1), lecture(2), lecture(3)]
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await expect(downloads.download(SECTION, lectures)).resolves.toBe(outcome)
+    expect(downloads.stateOf(KEY, lectures)).toBe('partial')
+    expect(lectures.map((one) => downloads.isDownloaded(one))).toEqual([true, false, false])
+    expect(await downloads.open('v/2.webm')).toBeUndefined()
+
+    broken = false
+    saves.length = 0
+    await expect(downloads.download(SECTION, lectures)).resolves.toBe('complete')
+    expect(saves).toEqual(['v/2.webm', 'v/3.webm'])
+  })
+
+  it('a cancel stops it after the file under way and keeps what is complete', async () => {
+    const { store } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    const save = store.save.bind(store)
+    store.save = async (url, onBytes, signal) => {
+      if (url === 'v/2.webm') downloads.cancel(KEY)
+      return save(url, onBytes, signal)
+    }
+    await expect(downloads.download(SECTION, [lecture(1), lecture(2), lecture(3)])).resolves.toBe('cancelled')
+    expect(downloads.section(KEY)!.lectures.map((one) => one.complete)).toEqual([true, true, false])
+  })
+
+  it('a lecture whose file address changed is downloaded again and its old file goes', async () => {
+    const { store, files } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    await downloads.download(SECTION, [lecture(1), lecture(2)])
+    const moved = { ...lecture(2), files: ['v/2-new.webm', 'c/shared.jpg'] }
+    expect(downloads.isDownloaded(moved)).toBe(false)
+    expect(downloads.stateOf(KEY, [lecture(1), moved])).toBe('partial')
+    await downloads.download(SECTION, [lecture(1), moved])
+    expect([...files.keys()].sort()).toEqual(['c/shared.jpg', 'v/1.webm', 'v/2-new.webm'])
+    expect(downloads.isDownloaded(moved)).toBe(true)
+  })
+})
+
+describe('removing downloads', () => {
+  it('a section\'s files go, but not those another section still has', async () => {
+    const { store, files } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    const other = { ...SECTION, sectionId: '4', sectionTitle: '1.2' }
+    await downloads.download(SECTION, [lecture(1)])
+    await downloads.download(other, [lecture(5)])
+    await downloads.remove(KEY)
+    expect(downloads.sections().map((section) => section.key)).toEqual([sectionKey(other)])
+    expect([...files.keys()].sort()).toEqual(['c/shared.jpg', 'v/5.webm'])
+    await downloads.removeAll()
+    expect([downloads.sections(), files.size, localStorage.getItem('downloads')]).toEqual([[], 0, null])
+  })
+
+  it('belong to the student signed in: another one finds none', async () => {
+    const { store } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    await downloads.download(SECTION, [lecture(1)])
+    signIn(2)
+    downloads.refresh()
+    expect(downloads.sections()).toEqual([])
+    expect(downloads.isDownloaded(lecture(1))).toBe(false)
+    expect(await downloads.open('v/1.webm')).toBeUndefined()
+  })
+
+  it('reports the bytes downloads use and the free space the platform tells', async () => {
+    const { store } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    await downloads.download(SECTION, [lecture(1), lecture(2)])
+    await expect(downloads.usage()).resolves.toEqual({ used: 300, free: 1_000_000 })
+  })
+})
+
+describe('a lecture row\'s files', () => {
+  it('are its video, cover and music, each once, the empty ones left out', () => {
+    expect(lectureFiles({ id: 7, title: 't', file: 'v.webm', coverImage: 'c.jpg', bgmFile: '' })).toEqual({ id: '7', title: 't', files: ['v.webm', 'c.jpg'] })
+    expect(lectureFiles({ id: 8, file: 'v.webm', coverImage: 'v.webm', bgmFile: 'm.ogg' }).files).toEqual(['v.webm', 'm.ogg'])
+  })
+})

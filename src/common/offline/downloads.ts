@@ -1,0 +1,268 @@
+import { reactive, shallowRef } from 'vue'
+import { LocalStore } from '@/core/store/LocalStore'
+import { StorageKeys } from '@/core/store/StorageKeys'
+import { platform } from '../native/platform'
+import { signedInUserId } from '../recordQueue'
+import { BrowserFileStore } from './browserFileStore'
+import { StorageFullError, type FileStore, type OpenedFile } from './fileStore'
+import { NativeFileStore } from './nativeFileStore'
+
+/** The section a download belongs to, as the lists know it; every member is text. */
+export interface SectionRef {
+  schoolLevel: string
+  subject: string
+  press: string
+  textbookId: string
+  chapterId: string
+  sectionId: string
+  sectionTitle: string
+}
+
+/** One lecture to download: its files in the order they go (video, cover, music), each once. */
+export interface LectureFiles {
+  id: string
+  title: string
+  files: string[]
+}
+
+export interface StoredLecture extends LectureFiles {
+  /** Bytes its own files took (a file another lecture stored first counts there). */
+  bytes: number
+  /** Every file is in the store. */
+  complete: boolean
+}
+
+export interface StoredSection extends SectionRef {
+  key: string
+  /** The section's lectures as last downloaded, in the section's order. */
+  lectures: StoredLecture[]
+  at: number
+}
+
+interface Catalogue {
+  userId: string
+  sections: StoredSection[]
+}
+
+/** A download that is running: lectures done of all, and bytes in of those expected when the sizes are known. */
+export interface DownloadProgress {
+  done: number
+  total: number
+  received: number
+  expected: number | undefined
+}
+
+export type DownloadOutcome = 'complete' | 'cancelled' | 'failed' | 'full'
+export type SectionState = 'none' | 'partial' | 'complete'
+
+export const sectionKey = (ref: Pick<SectionRef, 'textbookId' | 'chapterId' | 'sectionId'>) => `${ref.textbookId}/${ref.chapterId}/${ref.sectionId}`
+
+const sameFiles = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((url, i) => url === b[i])
+
+/** The files of a lecture row as the lists give it: its video, its cover and its music where it has them. */
+export function lectureFiles(row: { id: unknown; title?: unknown; file?: unknown; coverImage?: unknown; bgmFile?: unknown }): LectureFiles {
+  const files = [row.file, row.coverImage, row.bgmFile].filter((url): url is string => typeof url === 'string' && url !== '')
+  return { id: String(row.id), title: typeof row.title === 'string' ? row.title : '', files: [...new Set(files)] }
+}
+
+function isCatalogue(value: unknown): value is Catalogue {
+  return !!value && typeof value === 'object' && typeof (value as Catalogue).userId === 'string' && Array.isArray((value as Catalogue).sections)
+}
+
+/**
+ * The downloaded sections of the signed-in student and the downloads running now. The list of
+ * what is downloaded lives in local storage (small, and read at once by the lists); the files in
+ * the platform's file store. Only one student's downloads exist at a time: a session's end removes
+ * them all, and a list that belongs to anyone else reads as empty.
+ */
+export class Downloads {
+  private static instance: Downloads | undefined
+
+  static getInstance(): Downloads {
+    return (Downloads.instance ??= new Downloads(platform.isNativePlatform() ? new NativeFileStore() : new BrowserFileStore()))
+  }
+
+  /** The running downloads by section key; screens watch it. */
+  readonly running = reactive(new Map<string, DownloadProgress>())
+  private readonly aborts = new Map<string, AbortController>()
+  private readonly catalogue = shallowRef<Catalogue>(this.read())
+
+  constructor(readonly store: FileStore) {}
+
+  private read(): Catalogue {
+    const stored = LocalStore.getJson(StorageKeys.downloads)
+    const userId = signedInUserId()
+    return isCatalogue(stored) && stored.userId === userId ? stored : { userId, sections: [] }
+  }
+
+  private write(sections: StoredSection[]): void {
+    const catalogue = { userId: signedInUserId(), sections }
+    this.catalogue.value = catalogue
+    if (sections.length) LocalStore.setItem(StorageKeys.downloads, JSON.stringify(catalogue))
+    else LocalStore.removeItem(StorageKeys.downloads)
+  }
+
+  /** Reads the list again: another student may have signed in since it was read. */
+  refresh(): void {
+    this.catalogue.value = this.read()
+  }
+
+  sections(): readonly StoredSection[] {
+    return this.catalogue.value.userId === signedInUserId() ? this.catalogue.value.sections : []
+  }
+
+  section(key: string): StoredSection | undefined {
+    return this.sections().find((section) => section.key === key)
+  }
+
+  /** Downloaded whole, with the files the service names for it now. */
+  isDownloaded(lecture: LectureFiles): boolean {
+    return this.sections().some((section) =>
+      section.lectures.some((stored) => stored.id === lecture.id && stored.complete && sameFiles(stored.files, lecture.files)),
+    )
+  }
+
+  /** What a section's control shows: nothing, some of its lectures or all of them downloaded. */
+  stateOf(key: string, lectures?: readonly LectureFiles[]): SectionState {
+    const section = this.section(key)
+    if (!section) return 'none'
+    const current = lectures ?? section.lectures
+    if (current.length > 0 && current.every((lecture) => this.isDownloaded(lecture))) return 'complete'
+    return section.lectures.some((lecture) => lecture.complete) ? 'partial' : 'none'
+  }
+
+  bytesOf(key: string): number {
+    return (this.section(key)?.lectures ?? []).reduce((sum, lecture) => sum + lecture.bytes, 0)
+  }
+
+  /**
+   * Downloads every lecture of the section not downloaded yet, in the section's order, and keeps
+   * each one as soon as all its files are in: a download cut short keeps what is complete and the
+   * next one goes on from the first lecture missing. A lecture whose files changed on the service
+   * is downloaded again, and its old files go.
+   */
+  async download(ref: SectionRef, lectures: readonly LectureFiles[]): Promise<DownloadOutcome> {
+    const key = sectionKey(ref)
+    if (this.running.has(key)) return 'cancelled'
+    const abort = new AbortController()
+    this.aborts.set(key, abort)
+    const progress: DownloadProgress = { done: 0, total: lectures.length, received: 0, expected: undefined }
+    this.running.set(key, progress)
+    try {
+      await this.store.keep()
+      const stale = await this.replaceStale(ref, lectures)
+      await this.store.remove(stale)
+      const live = this.running.get(key)!
+      live.done = this.section(key)!.lectures.filter((lecture) => lecture.complete).length
+      live.expected = await this.expectedBytes(this.section(key)!.lectures.filter((lecture) => !lecture.complete))
+      for (const lecture of this.section(key)!.lectures) {
+        if (lecture.complete) continue
+        if (abort.signal.aborted) return 'cancelled'
+        let bytes = 0
+        for (const url of lecture.files) {
+          if (await this.store.has(url)) continue
+          bytes += await this.store.save(url, (count) => (live.received += count), abort.signal)
+        }
+        this.update(key, (section) => ({
+          ...section,
+          lectures: section.lectures.map((stored) => (stored.id === lecture.id ? { ...stored, bytes: stored.bytes + bytes, complete: true } : stored)),
+        }))
+        live.done += 1
+      }
+      return 'complete'
+    } catch (error) {
+      if (abort.signal.aborted) return 'cancelled'
+      if (error instanceof StorageFullError) return 'full'
+      console.warn('下载失败', error)
+      return 'failed'
+    } finally {
+      this.running.delete(key)
+      this.aborts.delete(key)
+    }
+  }
+
+  cancel(key: string): void {
+    this.aborts.get(key)?.abort()
+  }
+
+  /** Takes the section's lectures as the service lists them now; returns the files no longer wanted. */
+  private async replaceStale(ref: SectionRef, lectures: readonly LectureFiles[]): Promise<string[]> {
+    const key = sectionKey(ref)
+    const before = this.section(key)
+    const old = new Map((before?.lectures ?? []).map((lecture) => [lecture.id, lecture]))
+    const next: StoredLecture[] = lectures.map((lecture) => {
+      const stored = old.get(lecture.id)
+      return stored && sameFiles(stored.files, lecture.files) ? stored : { ...lecture, bytes: 0, complete: false }
+    })
+    const section: StoredSection = { ...(before ?? {}), ...ref, key, lectures: next, at: Date.now() }
+    const others = this.sections().filter((other) => other.key !== key)
+    this.write([...others, section])
+    const wanted = new Set([...others, section].flatMap((s) => s.lectures.flatMap((lecture) => lecture.files)))
+    return [...old.values()].flatMap((lecture) => lecture.files).filter((url) => !wanted.has(url))
+  }
+
+  private update(key: string, change: (section: StoredSection) => StoredSection): void {
+    this.write(this.sections().map((section) => (section.key === key ? change(section) : section)))
+  }
+
+  // The sizes the host announces for what is left, asked for before the first byte, so the bar
+  // can show bytes over bytes; one size it will not tell leaves the bar to count lectures.
+  private async expectedBytes(lectures: readonly StoredLecture[]): Promise<number | undefined> {
+    const urls = [...new Set(lectures.flatMap((lecture) => lecture.files))]
+    const sizes = await Promise.all(urls.map((url) => this.store.has(url).then((stored) => (stored ? 0 : headSize(url)))))
+    return sizes.every((size) => size !== undefined) ? sizes.reduce<number>((sum, size) => sum + size!, 0) : undefined
+  }
+
+  /** Deletes a section's files, but none another section still has. */
+  async remove(key: string): Promise<void> {
+    this.cancel(key)
+    const gone = this.section(key)
+    if (!gone) return
+    const others = this.sections().filter((section) => section.key !== key)
+    this.write(others)
+    const kept = new Set(others.flatMap((section) => section.lectures.flatMap((lecture) => lecture.files)))
+    await this.store.remove(gone.lectures.flatMap((lecture) => lecture.files).filter((url) => !kept.has(url)))
+  }
+
+  /** Every download, and every file in the store (those of no section too): "全部删除" and the end of a session. */
+  async removeAll(): Promise<void> {
+    for (const abort of this.aborts.values()) abort.abort()
+    LocalStore.removeItem(StorageKeys.downloads)
+    this.catalogue.value = { userId: signedInUserId(), sections: [] }
+    await this.store.clear()
+  }
+
+  /** The stored copy of a file, when a download holds it whole. */
+  async open(url: string | undefined): Promise<OpenedFile | undefined> {
+    if (!url || !this.sections().some((section) => section.lectures.some((lecture) => lecture.complete && lecture.files.includes(url)))) return undefined
+    try {
+      return await this.store.open(url)
+    } catch (error) {
+      console.warn('读取离线文件失败', error)
+      return undefined
+    }
+  }
+
+  async usage(): Promise<{ used: number; free: number | undefined }> {
+    const used = this.sections().reduce((sum, section) => sum + this.bytesOf(section.key), 0)
+    let free: number | undefined
+    try {
+      free = await this.store.freeSpace()
+    } catch {
+      free = undefined
+    }
+    return { used, free }
+  }
+}
+
+async function headSize(url: string): Promise<number | undefined> {
+  try {
+    const reply = await fetch(url, { method: 'HEAD', credentials: 'omit' })
+    const length = Number(reply.headers.get('Content-Length'))
+    return reply.ok && reply.headers.has('Content-Length') && Number.isSafeInteger(length) ? length : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export { StorageFullError }
