@@ -49,6 +49,17 @@ export function pageOf<T>(list: PagedList<T> | null | undefined): PageReply<T> |
   return { rows, totalCount: Number(list.recordCount) || 0 }
 }
 
+/** Every row of a list, page after page until it has as many as it counts (or a page comes back empty). */
+export async function allPages<T>(fetchPage: PageFetch<T>): Promise<T[]> {
+  const rows: T[] = []
+  for (let pageNo = 1; ; pageNo += 1) {
+    const page = await fetchPage(pageNo)
+    if (!page) return rows
+    rows.push(...page.rows)
+    if (page.rows.length === 0 || rows.length >= page.totalCount) return rows
+  }
+}
+
 export interface PagedListOptions<R> {
   /** Kept in `error` when a failure carries no message of its own. */
   failureText: string

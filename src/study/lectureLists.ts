@@ -59,3 +59,7 @@ export function studyRecordPages(place: SectionPlace): PageFetch<StudyRecord> {
       ),
     )
 }
+
+/** The key a list's stored pages go under: the list and its section. */
+export const storedListKey = (list: 'microlectureList' | 'startLearning', place: SectionPlace) =>
+  `${list}:${place.textbookId}/${place.chapterId}/${place.sectionId}`

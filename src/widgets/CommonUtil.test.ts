@@ -69,3 +69,16 @@ describe('getClientType', () => {
     expect(CommonUtil.getClientType()).toEqual({ isIos: false, isPhone: true })
   })
 })
+
+describe('formatSize', () => {
+  it.each([
+    [0, '0 KB'],
+    [300, '1 KB'],
+    [28 * 1024, '28 KB'],
+    [1023 * 1024, '1023 KB'],
+    [38.2 * 1024 * 1024, '38.2 MB'],
+    [3 * 1024 ** 3, '3.00 GB'],
+  ])('%s bytes read %s', (bytes, text) => {
+    expect(CommonUtil.formatSize(bytes)).toBe(text)
+  })
+})

@@ -28,6 +28,14 @@ export class CommonUtil {
     return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`
   }
 
+  /** A size as the downloads show it: "28 KB" under a megabyte, "38.2 MB" from there. */
+  static formatSize(bytes: number): string {
+    const kb = Math.max(0, bytes) / 1024
+    if (kb < 1024) return `${Math.max(kb > 0 ? 1 : 0, Math.round(kb))} KB`
+    const mb = kb / 1024
+    return mb < 1024 ? `${mb.toFixed(1)} MB` : `${(mb / 1024).toFixed(2)} GB`
+  }
+
   /** 1 when `a` is higher, -1 when lower, 0 when equal; parts that are not numbers count as 0. */
   static compareVersions(a: string, b: string): number {
     const partsOf = (version: string) => version.split('.').map((part) => Number(part) || 0)

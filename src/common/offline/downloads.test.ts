@@ -45,7 +45,8 @@ describe('downloading a section', () => {
     const lectures = [lecture(1), lecture(2, ['m/2.ogg'])]
     await expect(downloads.download(SECTION, lectures)).resolves.toBe('complete')
     expect(saves).toEqual(['v/1.webm', 'c/shared.jpg', 'v/2.webm', 'm/2.ogg'])
-    expect(downloads.stateOf(KEY, lectures)).toBe('complete')
+    expect(downloads.stateOf(KEY, { lectures, total: 2 })).toBe('complete')
+    expect(downloads.stateOf(KEY, { lectures, total: 3 })).toBe('partial')
     expect(downloads.bytesOf(KEY)).toBe(400)
     expect(lectures.every((one) => downloads.isDownloaded(one))).toBe(true)
     expect(downloads.section(KEY)).toMatchObject({ sectionTitle: '1.1 集合的概念', press: '启明' })
@@ -80,7 +81,7 @@ describe('downloading a section', () => {
     const lectures = [lecture(1), lecture(2), lecture(3)]
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await expect(downloads.download(SECTION, lectures)).resolves.toBe(outcome)
-    expect(downloads.stateOf(KEY, lectures)).toBe('partial')
+    expect(downloads.stateOf(KEY, { lectures, total: 3 })).toBe('partial')
     expect(lectures.map((one) => downloads.isDownloaded(one))).toEqual([true, false, false])
     expect(await downloads.open('v/2.webm')).toBeUndefined()
 
@@ -108,7 +109,7 @@ describe('downloading a section', () => {
     await downloads.download(SECTION, [lecture(1), lecture(2)])
     const moved = { ...lecture(2), files: ['v/2-new.webm', 'c/shared.jpg'] }
     expect(downloads.isDownloaded(moved)).toBe(false)
-    expect(downloads.stateOf(KEY, [lecture(1), moved])).toBe('partial')
+    expect(downloads.stateOf(KEY, { lectures: [lecture(1), moved], total: 2 })).toBe('partial')
     await downloads.download(SECTION, [lecture(1), moved])
     expect([...files.keys()].sort()).toEqual(['c/shared.jpg', 'v/1.webm', 'v/2-new.webm'])
     expect(downloads.isDownloaded(moved)).toBe(true)

@@ -122,13 +122,24 @@ export class Downloads {
     )
   }
 
-  /** What a section's control shows: nothing, some of its lectures or all of them downloaded. */
-  stateOf(key: string, lectures?: readonly LectureFiles[]): SectionState {
+  /**
+   * What a section's control shows: none, some or all of its lectures downloaded. `now` is the
+   * section as a list shows it (the rows loaded so far, and how many it has in all), against which
+   * a lecture added or a file changed on the service makes a complete download partial again.
+   */
+  stateOf(key: string, now?: { lectures: readonly LectureFiles[]; total: number }): SectionState {
     const section = this.section(key)
     if (!section) return 'none'
-    const current = lectures ?? section.lectures
-    if (current.length > 0 && current.every((lecture) => this.isDownloaded(lecture))) return 'complete'
+    const current = now?.lectures ?? section.lectures
+    const total = now?.total ?? section.lectures.length
+    const whole = section.lectures.length >= total && section.lectures.every((lecture) => lecture.complete)
+    if (whole && current.every((lecture) => this.isDownloaded(lecture))) return 'complete'
     return section.lectures.some((lecture) => lecture.complete) ? 'partial' : 'none'
+  }
+
+  /** How many of the section's lectures are downloaded whole. */
+  completeCount(key: string): number {
+    return (this.section(key)?.lectures ?? []).filter((lecture) => lecture.complete).length
   }
 
   bytesOf(key: string): number {
