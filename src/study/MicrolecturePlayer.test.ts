@@ -10,6 +10,8 @@ import { ClientType } from '@/widgets/ClientType'
 import { MessageToast } from '@/widgets/MessageToast'
 import MicrolecturePlayer from './MicrolecturePlayer.vue'
 import { PLAY_ERROR_TEXT } from './playerRules'
+import { Downloads } from '@/common/offline/downloads'
+import type { FileStore } from '@/common/offline/fileStore'
 
 interface Item {
   id?: unknown
@@ -768,6 +770,40 @@ describe('playback speed', () => {
     await flushPromises()
     expect(media.video().playbackRate).toBe(1.25)
     expect(document.activeElement).toBe(button)
+  })
+})
+
+describe('downloaded lectures', () => {
+  it('play their stored copy, music included, and the others stream from their address', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: 't' }))
+    const stored = new Set(['/media/video/clip-1.webm', '/media/music/bgm-1.ogg'])
+    const released: string[] = []
+    const store: FileStore = {
+      save: async () => 0,
+      has: async (url) => stored.has(url),
+      open: async (url) => (stored.has(url) ? { address: `blob:${url}`, release: () => released.push(url) } : undefined),
+      remove: async () => undefined,
+      clear: async () => undefined,
+      freeSpace: async () => undefined,
+      keep: async () => undefined,
+    }
+    const downloads = new Downloads(store)
+    vi.spyOn(Downloads, 'getInstance').mockReturnValue(downloads)
+    localStorage.setItem('downloads', JSON.stringify({
+      userId: '1',
+      sections: [{ key: 's', lectures: [{ id: '1', title: '', files: [...stored], bytes: 1, complete: true }] }],
+    }))
+    downloads.refresh()
+
+    const { wrapper, media } = await openPlayer([lecture(1, { bgmFile: '/media/music/bgm-1.ogg' }), lecture(2)], { savePath: 'false' })
+    await flushPromises()
+    expect(media.video().getAttribute('src')).toBe('blob:/media/video/clip-1.webm')
+    expect(media.music().getAttribute('src')).toBe('blob:/media/music/bgm-1.ogg')
+    await media.start()
+    await media.end()
+    expect(media.video().getAttribute('src')).toBe('/media/video/clip-2.webm')
+    expect(released.sort()).toEqual(['/media/music/bgm-1.ogg', '/media/video/clip-1.webm'])
+    wrapper.unmount()
   })
 })
 

@@ -21,6 +21,7 @@ import {
 } from './playerRules'
 import { PlayerTimers } from './playerTimers'
 import { useLectureRecords } from './useLectureRecords'
+import { useStoredSources, type Sources } from '@/common/offline/storedSources'
 
 type OrientationType = Parameters<typeof platform.lockOrientation>[0]
 
@@ -58,6 +59,7 @@ export function useMicrolecturePlayer(props: Readonly<PlayerQuery>, router: Rout
   const music = useTemplateRef<HTMLAudioElement>('music')
   const stage = useTemplateRef<HTMLElement>('stage')
   const timers = new PlayerTimers()
+  const stored = useStoredSources()
   let left = false
 
   const currentEntry = computed<PlaylistEntry | undefined>(() => playlist.value[playlistIndex.value])
@@ -99,14 +101,35 @@ export function useMicrolecturePlayer(props: Readonly<PlayerQuery>, router: Rout
     platform.lockOrientation(currentOrientation.value as OrientationType).catch((error: unknown) => console.warn('恢复屏幕方向失败:', error))
   }
 
+  function applySources([video, picture, bgm]: Sources) {
+    videoUrl.value = video
+    cover.value = picture
+    bgmUrl.value = bgm
+  }
+
+  // A downloaded lecture plays its stored copy, online too; the others stream as before.
+  let shownSources = ''
+  function showSources(entry: PlaylistEntry) {
+    const sources: Sources = [entry.videoUrl, entry.cover, entry.bgmUrl]
+    const key = JSON.stringify(sources)
+    // The same lecture again ("重新播放"): what is shown stays, so the video element stays too.
+    if (key === shownSources) return
+    shownSources = key
+    if (!stored.anyStored(sources)) {
+      stored.release()
+      applySources(sources)
+      return
+    }
+    applySources([undefined, undefined, undefined])
+    void stored.resolve(sources).then((addresses) => addresses && applySources(addresses))
+  }
+
   function makeCurrent(index: number) {
     const entry = playlist.value[index]
     if (!entry) return
     playlistIndex.value = index
     title.value = entry.title
-    cover.value = entry.cover
-    videoUrl.value = entry.videoUrl
-    bgmUrl.value = entry.bgmUrl
+    showSources(entry)
     durationSec.value = listedLength(entry)
     currentSec.value = resumePosition(entry)
     showExitDialog.value = false

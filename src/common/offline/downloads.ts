@@ -243,9 +243,14 @@ export class Downloads {
     await this.store.clear()
   }
 
+  /** Whether a download holds the file, as part of a lecture downloaded whole. */
+  holds(url: string): boolean {
+    return this.sections().some((section) => section.lectures.some((lecture) => lecture.complete && lecture.files.includes(url)))
+  }
+
   /** The stored copy of a file, when a download holds it whole. */
   async open(url: string | undefined): Promise<OpenedFile | undefined> {
-    if (!url || !this.sections().some((section) => section.lectures.some((lecture) => lecture.complete && lecture.files.includes(url)))) return undefined
+    if (!url || !this.holds(url)) return undefined
     try {
       return await this.store.open(url)
     } catch (error) {
