@@ -15,6 +15,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/user-protocol', name: 'userProtocol', component: () => import('@/usercenter/DocumentView.vue'), props: routeProps.userProtocol },
   { path: '/user-center', name: 'userCenter', component: () => import('@/usercenter/UserCenterView.vue') },
   { path: '/settings', name: 'settings', component: () => import('@/usercenter/SettingsView.vue') },
+  { path: '/downloads', name: 'downloads', component: () => import('@/usercenter/DownloadsView.vue') },
   { path: '/delete', name: 'delete', component: () => import('@/usercenter/DeleteAccountView.vue') },
   { path: '/version-update', name: 'versionUpdate', component: () => import('@/usercenter/VersionUpdateView.vue') },
   { path: '/microlecture-list', name: 'microlectureListPage', component: () => import('@/study/MicrolectureList.vue'), props: routeProps.microlectureListPage },

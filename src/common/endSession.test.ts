@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEPT_KEYS, SESSION_KEYS, signedInStore, storedKeys } from '@/usercenter/sessionTestKit'
 import { endSession } from './endSession'
+import { Downloads } from './offline/downloads'
+import type { FileStore } from './offline/fileStore'
 
 vi.mock('./native/ExplorerPlugin', () => ({ closeExplorerPlayer: vi.fn(async () => undefined) }))
 
@@ -21,5 +23,13 @@ describe('ending a session', () => {
     await endSession({ keepPendingRecords: true })
     expect(storedKeys()).toEqual({ ...KEPT_KEYS, pendingStudyRecords: QUEUE })
     expect(SESSION_KEYS.some((key) => localStorage.getItem(key) !== null)).toBe(false)
+  })
+
+  it.each([[false], [true]])('removes the downloaded files too (records kept: %s): a shared device shows the next student none', async (keepPendingRecords) => {
+    const files = new Set(['v1', 'c1'])
+    const store = { clear: async () => files.clear() } as unknown as FileStore
+    vi.spyOn(Downloads, 'getInstance').mockReturnValue(new Downloads(store))
+    await endSession({ keepPendingRecords })
+    expect(files.size).toBe(0)
   })
 })

@@ -3,10 +3,7 @@ import { writeQuery } from '@/common/routeQuery'
 import type { CourseProgress } from '@/core/services/records'
 import { textOf } from '@/common/textOf'
 
-/** "高中数学" shows as "数学": the first occurrence of the level goes. */
-export function subjectName(subject: string, schoolLevel: string): string {
-  return schoolLevel ? subject.replace(schoolLevel, '') : subject
-}
+export { subjectName } from '@/common/subjectName'
 
 /** Whole per cent, never rounded up; integer arithmetic so 29/100 gives 29, not 28. */
 export function progressPercent(studyTotal: number, microlectureTotal: number): number {

@@ -17,7 +17,7 @@ vi.mock('@/common/native/ExplorerPlugin', async (importOriginal) => {
   return { ...real, closeExplorerPlayer: () => real.closeExplorerPlayer(player.current!) }
 })
 
-const ROUTES = ['userCenter', 'login', 'versionUpdate', 'settings', 'collection']
+const ROUTES = ['userCenter', 'login', 'versionUpdate', 'settings', 'collection', 'downloads']
 const user = (members: Record<string, unknown> = {}) => ({ id: 7, token: 'tok-7', nickName: '学员5678', phone: '13812345678', ...members })
 
 async function open() {
@@ -40,26 +40,27 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 describe('menu', () => {
-  it('shows exactly "版本更新" and "设置", then the logout row, each a button', async () => {
+  it('shows exactly "版本更新", "我的下载" and "设置", then the logout row, each a button', async () => {
     const { wrapper } = await open()
     const rows = wrapper.findAll('.uc-row')
-    expect(rows.map((r) => r.text())).toEqual(['版本更新', '设置', '退出登录'])
+    expect(rows.map((r) => r.text())).toEqual(['版本更新', '我的下载', '设置', '退出登录'])
     expect(rows.every((r) => r.element.tagName === 'BUTTON' && r.attributes('type') === 'button')).toBe(true)
   })
 
   const withStatus = (changes: Record<string, 0 | 1>): UserMenuEntry[] =>
     tabConstants.map((entry) => ({ ...entry, status: changes[entry.id] ?? entry.status }))
   it.each([
-    ['the table as it is', {}, ['版本更新', '设置']],
-    ['"我的收藏" switched on', { collection: 1 }, ['我的收藏', '版本更新', '设置']],
-    ['"清除缓存" and "个人资料" switched on', { clearCache: 1, info: 1 }, ['个人资料', '版本更新', '清除缓存', '设置']],
-    ['"版本更新" switched off', { versionUpdate: 0 }, ['设置']],
+    ['the table as it is', {}, ['版本更新', '我的下载', '设置']],
+    ['"我的收藏" switched on', { collection: 1 }, ['我的收藏', '版本更新', '我的下载', '设置']],
+    ['"清除缓存" and "个人资料" switched on', { clearCache: 1, info: 1 }, ['个人资料', '版本更新', '清除缓存', '我的下载', '设置']],
+    ['"版本更新" switched off', { versionUpdate: 0 }, ['我的下载', '设置']],
   ] as const)('with %s shows the shown entries in table order', (_case, changes, titles) => {
     expect(shownEntries(withStatus(changes)).map((entry) => entry.title)).toEqual(titles)
   })
 
   it.each([
     ['versionUpdate', 'versionUpdate'],
+    ['downloads', 'downloads'],
     ['settings', 'settings'],
   ])('the "%s" row opens route %s', async (id, name) => {
     const { wrapper, router } = await open()

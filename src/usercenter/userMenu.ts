@@ -5,6 +5,7 @@ import IconMenuPoints from '@/widgets/icons/IconMenuPoints.vue'
 import IconMenuUpdate from '@/widgets/icons/IconMenuUpdate.vue'
 import IconMenuClear from '@/widgets/icons/IconMenuClear.vue'
 import IconMenuSettings from '@/widgets/icons/IconMenuSettings.vue'
+import IconMenuDownloads from '@/widgets/icons/IconMenuDownloads.vue'
 
 export interface UserMenuEntry {
   icon: Component
@@ -21,6 +22,7 @@ export const tabInfo = {
   versionUpdate: 'versionUpdate',
   clearCache: 'clearCache',
   logout: 'logout',
+  downloads: 'downloads',
   settings: 'settings',
 } as const
 
@@ -31,6 +33,8 @@ export const tabConstants: readonly UserMenuEntry[] = [
   { icon: markRaw(IconMenuPoints), title: '积分中心', id: tabInfo.pointsCenter, status: 0 },
   { icon: markRaw(IconMenuUpdate), title: '版本更新', id: tabInfo.versionUpdate, status: 1 },
   { icon: markRaw(IconMenuClear), title: '清除缓存', id: tabInfo.clearCache, status: 0 },
+  // The lessons on the device, to watch without a network.
+  { icon: markRaw(IconMenuDownloads), title: '我的下载', id: tabInfo.downloads, status: 1 },
   { icon: markRaw(IconMenuSettings), title: '设置', id: tabInfo.settings, status: 1 },
 ]
 
@@ -42,5 +46,6 @@ export function shownEntries(entries: readonly UserMenuEntry[]): UserMenuEntry[]
 export const MENU_ROUTES: Readonly<Record<string, string>> = {
   [tabInfo.collection]: 'collection',
   [tabInfo.versionUpdate]: 'versionUpdate',
+  [tabInfo.downloads]: 'downloads',
   [tabInfo.settings]: 'settings',
 }

@@ -15,7 +15,14 @@ export class BrowserFileStore implements FileStore {
 
   constructor(private readonly stallMs = STALL_MS) {}
 
+  // Cache Storage is there only in a secure context (https, or this machine): elsewhere nothing
+  // can be downloaded, and nothing is stored to be read or removed.
+  private get available(): boolean {
+    return typeof caches !== 'undefined'
+  }
+
   private cache(): Promise<Cache> {
+    if (!this.available) return Promise.reject(new TransferError('Cache Storage unavailable'))
     return caches.open(CACHE_NAME)
   }
 
@@ -72,11 +79,12 @@ export class BrowserFileStore implements FileStore {
   }
 
   async has(url: string): Promise<boolean> {
-    return (await (await this.cache()).match(url)) !== undefined
+    return this.available && (await (await this.cache()).match(url)) !== undefined
   }
 
   // A blob of a cached reply stays on disk: the object address plays it without reading it into memory.
   async open(url: string): Promise<OpenedFile | undefined> {
+    if (!this.available) return undefined
     const stored = await (await this.cache()).match(url)
     if (!stored) return undefined
     const address = URL.createObjectURL(await stored.blob())
@@ -84,12 +92,13 @@ export class BrowserFileStore implements FileStore {
   }
 
   async remove(urls: readonly string[]): Promise<void> {
+    if (!this.available) return
     const cache = await this.cache()
     await Promise.all(urls.map((url) => cache.delete(url)))
   }
 
   async clear(): Promise<void> {
-    await caches.delete(CACHE_NAME)
+    if (this.available) await caches.delete(CACHE_NAME)
   }
 
   async freeSpace(): Promise<number | undefined> {
