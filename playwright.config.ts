@@ -34,6 +34,9 @@ export default defineConfig({
     locale: 'zh-CN',
     baseURL: `http://localhost:${port}/`,
     trace: 'off',
+    // The app's service worker only where a test asks for it: elsewhere its precaching would run
+    // beside every road and could answer requests a test means to watch.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

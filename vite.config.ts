@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { insecureOriginProblem } from './src/core/store/buildOrigin.ts'
 import { precompress } from './scripts/precompress.ts'
 import { loginPreload } from './scripts/firstScreenPreload.ts'
+import { appWorker } from './scripts/appWorker.ts'
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -16,7 +17,7 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     // No component here or in the toolkit's parts we use is written with the options API, so its support stays out of the bundle.
-    plugins: [vue({ features: { optionsAPI: false } }), loginPreload(), precompress()],
+    plugins: [vue({ features: { optionsAPI: false } }), loginPreload(), precompress(), appWorker()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: Object.fromEntries(
       Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),

@@ -123,9 +123,12 @@ test.describe('explorer feed in the browser', () => {
 
     await page.locator('.feed-video').first().tap()
     await expect(bar).toHaveClass(/feed-bar--shown/)
-    await expectNoA11yViolations(page)
     const back = bar.getByRole('button', { name: '返回' })
     expect(await cornersReached(back)).toEqual([true, true, true, true])
+    await expectNoA11yViolations(page)
+    // The check takes longer than the bar stays: a tap brings it back for the back arrow.
+    if (!(await bar.evaluate((el) => el.classList.contains('feed-bar--shown')))) await page.locator('.feed-video').first().tap()
+    await expect(bar).toHaveClass(/feed-bar--shown/)
     await back.tap()
     await expect(items(page).first().locator('.feed-info')).toBeVisible()
   })

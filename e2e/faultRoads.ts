@@ -219,7 +219,7 @@ export const SIGNED_IN_ROADS: Road[] = [
     },
     act: (page) => tabBar(page).getByRole('button', { name: '我的' }).tap(),
     after: async (page) => {
-      await expect(page.locator('.uc-row')).toHaveText(['版本更新', '设置', '退出登录'])
+      await expect(page.locator('.uc-row')).toHaveText(['版本更新', '我的下载', '设置', '退出登录'])
     },
   },
   {

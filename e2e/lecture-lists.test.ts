@@ -129,6 +129,8 @@ test.describe('the microlecture list', () => {
       await page.keyboard.press('Tab')
       await expect(page.getByRole('button', { name: '返回' })).toBeFocused()
       await page.keyboard.press('Tab')
+      await expect(page.getByRole('button', { name: '下载本节' })).toBeFocused()
+      await page.keyboard.press('Tab')
       await expect(lectureCards(page).first()).toBeFocused()
     }
   })

@@ -98,7 +98,7 @@ const VISITS: Record<string, Visit> = {
     name: 'user centre',
     open: async (page) => {
       await userCenter(page)
-      await expect(page.locator('.uc-row')).toHaveText(['版本更新', '设置', '退出登录'])
+      await expect(page.locator('.uc-row')).toHaveText(['版本更新', '我的下载', '设置', '退出登录'])
     },
   },
   version: {

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { call, serviceHost } from './service'
+import { call, freshPhone, registerViaService, serviceHost } from './service'
 
 export const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
@@ -49,4 +49,21 @@ export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PAS
 export async function signInToStudy(page: Page): Promise<void> {
   await signIn(page)
   await expect(page.locator('.card').first()).toBeVisible()
+}
+
+/**
+ * A new student of 高中, registered through the service and signed in through the form as one
+ * would (choosing the level on the way), on the study home. Their records are theirs alone.
+ */
+export async function signInNewStudent(page: Page, password = 'secret12'): Promise<{ phone: string; token: string }> {
+  const phone = freshPhone()
+  await registerViaService(phone, password)
+  await page.goto('/')
+  await signIn(page, phone, password)
+  await page.getByRole('button', { name: '高中' }).tap()
+  await page.getByRole('button', { name: '保存' }).tap()
+  await expect(page).not.toHaveURL(/#\/setting/)
+  await page.locator('.shell-tabbar').getByRole('button', { name: '学习' }).tap()
+  await expect(page.locator('.card').first()).toBeVisible()
+  return { phone, token: await page.evaluate(() => localStorage.getItem('token') ?? '') }
 }

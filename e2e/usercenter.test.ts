@@ -16,7 +16,7 @@ test.describe('user centre and settings', () => {
     await expect(page.getByRole('heading', { name: '演示同学' })).toBeVisible()
     await expect(page.getByText(DEMO_PHONE, { exact: true })).toBeVisible()
     await expect(tabBar(page).locator('.shell-tab.active')).toHaveText('我的')
-    await expect(page.locator('.uc-row')).toHaveText(['版本更新', '设置', '退出登录'])
+    await expect(page.locator('.uc-row')).toHaveText(['版本更新', '我的下载', '设置', '退出登录'])
     await expectNoA11yViolations(page)
     for (const control of await page.locator('.uc-row').all()) expect(await cornersReached(control)).toEqual([true, true, true, true])
 
@@ -53,7 +53,7 @@ test.describe('user centre and settings', () => {
     await expect(page).toHaveURL(/#\/study/)
     await page.goto('/#/user-center')
     await expect(page.getByRole('heading', { name: '演示同学' })).toBeVisible()
-    for (const name of ['版本更新', '设置', '退出登录']) {
+    for (const name of ['版本更新', '我的下载', '设置', '退出登录']) {
       await page.keyboard.press('Tab')
       await expect(page.getByRole('button', { name })).toBeFocused()
     }

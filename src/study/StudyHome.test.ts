@@ -136,6 +136,8 @@ describe('the study home from its last reply', () => {
     await flushPromises()
     expect(wrapper.findAll('.card')).toHaveLength(1)
     expect(wrapper.find('[role="status"]').exists()).toBe(notice)
+    // Above them the failure says so, with another try.
+    expect(wrapper.get('.study-failed').text()).toContain('加载课程失败')
     if (notice) expect(wrapper.get('[role="status"]').text()).toBe('当前离线，显示已下载的内容')
   })
 

@@ -1,0 +1,25 @@
+import { VitePWA } from 'vite-plugin-pwa'
+
+/**
+ * The service worker of the app in a browser: it precaches the app's own built files, so a browser
+ * that opened the app once opens it again with no network. It never takes over a page that is
+ * open (no skipWaiting, no clients.claim): a new version starts at the next launch. The app
+ * registers it itself, after the first screen and never inside the native shell (src/app/appWorker.ts).
+ */
+export function appWorker() {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
+      // Every address of the app is its one page: the route lives in the hash.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/__test\//],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  })
+}
