@@ -40,8 +40,8 @@ interface Target {
   url: string
   /** What shows once the first screen is up. */
   shown: string
-  /** The stored session: token and user record, as the login screen leaves them. */
-  session?: { token: string; userInfo: string }
+  /** What local storage holds at the start: the session as the login screen leaves it, and any stored reply. */
+  session?: Record<string, string>
   origin: string
 }
 
@@ -73,9 +73,8 @@ async function lighthouseRun(target: Target) {
       const context = browser.contexts()[0]
       const page = await context.newPage()
       await page.goto(`${target.origin}/favicon.svg`)
-      await page.evaluate(({ token, userInfo }) => {
-        localStorage.setItem('token', token)
-        localStorage.setItem('userInfo', userInfo)
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
       }, target.session)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.clearBrowserCache')
@@ -173,9 +172,8 @@ async function traceRun(browser: Browser, target: Target, distDir: string) {
   try {
     const page = await context.newPage()
     if (target.session) {
-      await page.addInitScript(({ token, userInfo }) => {
-        localStorage.setItem('token', token)
-        localStorage.setItem('userInfo', userInfo)
+      await page.addInitScript((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
       }, target.session)
     }
     const files = new Set<string>()
@@ -273,6 +271,9 @@ try {
 
   const user = await demoUser(services[0])
   const session = { token: user.token, userInfo: JSON.stringify(user) }
+  // The study home as a launch after the first finds it: its last progress reply stored.
+  const progress = await services[0].api('GET', '/api-microlecture/v1/textbook/microlecture/study/progress', { token: user.token })
+  const storedReply = { ...session, [`reply:${(user as { id?: unknown }).id}:studyProgress`]: JSON.stringify({ at: Date.now(), reply: progress.body }) }
   const appOrigin = `http://localhost:${appPort}`
   const floorOrigin = `http://localhost:${floorPort}`
   // Both routes start where a launch starts, the app's page with no path: the stored token decides.
@@ -280,6 +281,7 @@ try {
     { target: { name: 'floor', url: `${floorOrigin}/`, shown: '.floor-title', origin: floorOrigin }, dist: floorDist },
     { target: { name: 'login route', url: `${appOrigin}/`, shown: '#login_confirm', origin: appOrigin }, dist: appDist },
     { target: { name: 'study home', url: `${appOrigin}/`, shown: '.card', session, origin: appOrigin }, dist: appDist },
+    { target: { name: 'study home, stored', url: `${appOrigin}/`, shown: '.card', session: storedReply, origin: appOrigin }, dist: appDist },
   ]
 
   const lighthouseRuns = new Map<string, Array<Awaited<ReturnType<typeof lighthouseRun>>>>()
