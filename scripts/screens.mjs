@@ -82,6 +82,55 @@ const SCREENS = [
     },
   },
   {
+    name: 'download-running',
+    session: true,
+    // A request stays out on purpose: the shot is taken without waiting for the network to go quiet.
+    busy: true,
+    // The first course's section while its download runs: the second lecture's video held back.
+    async open(page) {
+      await screenNamed('start-learning').open(page)
+      await page.route(/\/media\/video\//, async (route) => {
+        if (route.request().method() === 'GET' && ++page.videosAsked === 2) await new Promise((resolve) => (page.releaseVideo = resolve))
+        await route.continue().catch(() => undefined)
+      })
+      page.videosAsked = 0
+      await page.getByRole('button', { name: '下载本节' }).click()
+      await page.locator('.download').getByText(/下载中 1\//).waitFor()
+      await page.waitForFunction(() => document.querySelector('.download-bar-fill')?.getAnimations().length === 0)
+    },
+    async after(page) {
+      page.releaseVideo?.()
+      await page.locator('.download').getByText(/已下载 ·/).waitFor()
+      await page.unroute(/\/media\/video\//)
+    },
+  },
+  {
+    name: 'download-partial',
+    session: true,
+    // The same section after its last lecture's video went missing (and came back).
+    async open(page) {
+      await page.evaluate(async () => {
+        const list = JSON.parse(localStorage.getItem('downloads'))
+        const last = list.sections[0].lectures.at(-1)
+        last.complete = false
+        localStorage.setItem('downloads', JSON.stringify(list))
+      })
+      await page.goto(`${base}#/settings`)
+      await page.reload()
+      await screenNamed('start-learning').open(page)
+      await page.getByRole('button', { name: '部分已下载 · 继续下载' }).waitFor()
+    },
+  },
+  {
+    name: 'download-done',
+    session: true,
+    async open(page) {
+      await screenNamed('start-learning').open(page)
+      await page.getByRole('button', { name: '部分已下载 · 继续下载' }).click()
+      await page.locator('.download').getByText(/已下载 ·/).waitFor()
+    },
+  },
+  {
     name: 'microlecture-list',
     session: true,
     // The section of the first course, by its address with the query the course switch sends.
@@ -193,6 +242,30 @@ const SCREENS = [
       await page.goto(`${base}#/settings`)
       await page.getByRole('button', { name: '用户协议', exact: true }).click()
       await page.frameLocator('iframe.document-frame').locator('h1').waitFor()
+    },
+  },
+  {
+    name: 'downloads',
+    session: true,
+    // 我的下载, with the section downloaded above.
+    async open(page) {
+      await page.goto(`${base}#/user-center`)
+      await page.getByRole('button', { name: '我的下载' }).click()
+      await page.locator('.downloads-row').first().waitFor()
+    },
+  },
+  {
+    name: 'study-home-offline',
+    session: true,
+    // The study home without a network, from its last reply.
+    async open(page) {
+      await page.goto(`${base}#/settings`)
+      await page.context().setOffline(true)
+      await page.goto(`${base}#/study`)
+      await page.getByText('当前离线，显示已下载的内容').waitFor()
+    },
+    async after(page) {
+      await page.context().setOffline(false)
     },
   },
   {
@@ -327,8 +400,9 @@ async function shoot(page, quiet, screen, viewport) {
   try {
     await page.emulateMedia({ contrast: screen.contrast ?? null })
     await screen.open(page)
-    await quiet()
+    if (!screen.busy) await quiet()
     await page.screenshot({ path: join(out, `${screen.name}${viewport.suffix}.png`) })
+    await screen.after?.(page)
   } catch (error) {
     failed = true
     console.error(`screen ${screen.name}${viewport.suffix} failed:`, error.message)
