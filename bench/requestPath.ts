@@ -112,29 +112,13 @@ interface Level {
   p99: number
   max: number
   failures: number
-  /** Requests that waited 400 ms or more. */
+  /** Requests that waited STALL_MS or more. */
   stalled: number
-  /** The longest stretch of the window in which every request due waited 400 ms or more. */
-  longestStall: number
   held: boolean
 }
 
+// A wait this long is a stall to a student, whatever the percentiles say.
 const STALL_MS = 400
-
-/** The longest span of due times whose requests all waited STALL_MS or more. */
-function longestStall(results: LoadResult[]): number {
-  const due = results.flatMap((r) => Array.from(r.dueAt, (at, i) => [at, r.latencies[i]!] as const)).sort((a, b) => a[0] - b[0])
-  let longest = 0
-  let from: number | undefined
-  for (const [at, waited] of due) {
-    if (waited < STALL_MS) from = undefined
-    else {
-      from ??= at
-      longest = Math.max(longest, at - from)
-    }
-  }
-  return longest
-}
 
 const quantile = (sorted: Float64Array, q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
 
@@ -184,7 +168,6 @@ async function runLevel(target: Target, data: Data, students: number): Promise<L
     max: sorted[sorted.length - 1] ?? NaN,
     failures,
     stalled: sorted.filter((ms) => ms >= STALL_MS).length,
-    longestStall: longestStall(results),
     held: p99 < P99_BUDGET_MS && failures === 0,
   }
 }
@@ -211,7 +194,7 @@ async function sameReplies(targets: Target[], data: Data): Promise<void> {
 
 function report(target: Target, level: Level): void {
   console.log(
-    `  ${target.name.padEnd(8)}${String(level.students).padStart(8)} students ${level.rate.toFixed(0).padStart(6)} req/s  p50 ${level.p50.toFixed(1).padStart(6)} ms  p99 ${level.p99.toFixed(1).padStart(7)} ms  max ${level.max.toFixed(0).padStart(6)} ms  ≥${STALL_MS} ms: ${String(level.stalled).padStart(5)} (longest stall ${(level.longestStall / 1000).toFixed(1)} s)  failed ${level.failures}  ${level.held ? 'held' : 'not held'}`,
+    `  ${target.name.padEnd(8)}${String(level.students).padStart(8)} students ${level.rate.toFixed(0).padStart(6)} req/s  p50 ${level.p50.toFixed(1).padStart(6)} ms  p99 ${level.p99.toFixed(1).padStart(7)} ms  max ${level.max.toFixed(0).padStart(6)} ms  ≥${STALL_MS} ms: ${String(level.stalled).padStart(5)}  failed ${level.failures}  ${level.held ? 'held' : 'not held'}`,
   )
 }
 

@@ -33,8 +33,6 @@ export interface LoadOrder {
 export interface LoadResult {
   /** Milliseconds from due to answered, for requests due within the measured window. */
   latencies: Float64Array
-  /** When each of them was due, in ms from the window's start. */
-  dueAt: Float64Array
   failures: number
 }
 
@@ -87,7 +85,6 @@ async function run(): Promise<LoadResult> {
   const windowStart = start + order.warmMs
   const end = windowStart + order.measureMs
   const latencies: number[] = []
-  const dueAt: number[] = []
   let failures = 0
   const pending: Promise<void>[] = []
   let due = start
@@ -97,7 +94,6 @@ async function run(): Promise<LoadResult> {
       studentRequest().then((status) => {
         if (!measured) return
         latencies.push(performance.now() - at)
-        dueAt.push(at - windowStart)
         if (status < 200 || status > 299) failures += 1
       }),
     )
@@ -116,7 +112,7 @@ async function run(): Promise<LoadResult> {
   })
   await Promise.all(pending)
   agent.destroy()
-  return { latencies: Float64Array.from(latencies), dueAt: Float64Array.from(dueAt), failures }
+  return { latencies: Float64Array.from(latencies), failures }
 }
 
 process.once('message', (message) => {
