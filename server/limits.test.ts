@@ -24,6 +24,7 @@ async function sendSms(phone: string, type: string): Promise<string> {
 }
 
 const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
+const wrongCaptcha = (answer: string) => (answer === 'AAAA' ? 'BBBB' : 'AAAA')
 
 async function smsLogin(phone: string, code: string): Promise<string> {
   const reply = await server.api('POST', '/api-microlecture/v1/auth/user/sms/login', { form: { phone, code } })
@@ -95,6 +96,51 @@ describe('the SMS-code takeover road, tried with nothing but the phone number', 
       ...times(2, ...times(4, '短信验证码错误'), '短信验证码错误次数过多，请重新获取'),
       '短信验证码错误次数过多，请58分钟后再试',
     ])
+  })
+})
+
+describe('the captcha as an oracle', () => {
+  /** The reply to a send with a fresh captcha answered right or wrong, and whether a code went out. */
+  async function sendAnswering(phone: string, type: string, right: boolean): Promise<[string, boolean]> {
+    await drawCaptcha(phone, type)
+    const answer = await server.testCode('captcha', phone)
+    const before = await server.testCode('sms-code', phone)
+    const reply = await server.api('GET', `/api-website/v2/user/sms?${query({ phone, type, code: right ? answer : wrongCaptcha(answer) })}`)
+    return [reply.status === 200 ? 'sent' : String(reply.body.msg), (await server.testCode('sms-code', phone)) !== before]
+  }
+
+  // Each row readies a number so that no code may go out; a right and a wrong answer must then read alike.
+  it.each<[string, string, () => Promise<string>, string]>([
+    ['an unregistered number, for sign-in', '6', async () => newPhone(), '该手机号未注册'],
+    ['an unregistered number, for recovery', '1', async () => newPhone(), '该手机号未注册'],
+    ['a registered number, for registration', '4', () => registered(), '该手机号已注册'],
+    ['a number within a minute of its last code', '6', async () => {
+      const phone = await registered()
+      await sendSms(phone, '6')
+      return phone
+    }, '短信发送过于频繁，请60秒后再试'],
+    ['a number past its codes for the day', '1', async () => {
+      const phone = await registered()
+      for (let i = 0; i < 9; i += 1) {
+        await sendSms(phone, '6')
+        await server.advanceClock(SMS_RESEND_MS)
+      }
+      return phone
+    }, '该手机号今日获取验证码次数已达上限，请明天再试'],
+  ])('tells nothing about the answer for %s', async (_case, type, ready, msg) => {
+    const phone = await ready()
+    expect([await sendAnswering(phone, type, false), await sendAnswering(phone, type, true)]).toEqual([
+      [msg, false],
+      [msg, false],
+    ])
+  })
+
+  it('is used up by a send refused for the number, so it answers no second question', async () => {
+    const phone = newPhone()
+    await drawCaptcha(phone, '6')
+    const answer = await server.testCode('captcha', phone)
+    const asked = (type: string) => server.api('GET', `/api-website/v2/user/sms?${query({ phone, type, code: answer })}`).then((r) => r.body.msg)
+    expect([await asked('6'), await asked('4')]).toEqual(['该手机号未注册', '图形验证码错误'])
   })
 })
 

@@ -174,15 +174,19 @@ export function accountRoutes(r: ServiceRouter): void {
       const { db, query, env, ctx } = call
       const phone = spacedPhone(query)
       const type = text(query, 'type')
-      if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
       const captcha = text(query, 'code', 20)
+      // The picture is used up whatever follows, and its verdict is told only with a code sent: a
+      // refusal for the number or its limits reads the same for a right answer and a wrong one, so
+      // the send cannot label pictures for a script that learns to read them.
+      const answered = ctx.captchas[env].check(phone, captcha)
+      if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
       if (captcha.trim() === '') throw badRequest('请输入图形验证码')
-      if (!ctx.captchas[env].check(phone, captcha)) throw badRequest('图形验证码错误')
       const registered = Boolean(userByPhone(db, phone))
       if (type === '4' && registered) throw badRequest('该手机号已注册')
       if (type !== '4' && !registered) throw badRequest('该手机号未注册')
       const now = ctx.clock.now()
       checkSmsSend(db, phone, type, now)
+      if (!answered) throw badRequest('图形验证码错误')
       const code = String(randomInt(1_000_000)).padStart(6, '0')
       db.transaction(() => {
         sql(
