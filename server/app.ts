@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import { addressGroup } from './addresses'
 import { CaptchaBook } from './captcha'
 import { Clock } from './clock'
 import type { ServiceContext } from './context'
@@ -103,6 +104,7 @@ export async function buildService(settings: Settings): Promise<Service> {
   // Only the routes that ask for it (sign-in, SMS, captcha) are counted.
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => addressGroup(request.ip),
     errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
   })
   await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, onRequestHookHandler } from 'fastify'
+import { addressGroup } from './addresses'
 import type { Db } from './db'
 import { sql } from './db'
 import { serviceEnvironment, type Environment } from './hosts'
@@ -25,6 +26,8 @@ export interface Call {
   links: Links
   ctx: ServiceContext
   token: string
+  /** The requesting address as per-address counts charge it (see addressGroup). */
+  address(): string
   /** The token's user; a missing or unknown token is refused with 401. */
   user(): User
   /** The token's user, or undefined for a missing or unknown token. */
@@ -35,8 +38,11 @@ export interface Call {
 export type Handler = (call: Call) => unknown
 
 export interface RouteOptions {
-  /** Counted against the per-address limit (sign-in, SMS and captcha endpoints). */
-  limited?: boolean
+  /**
+   * Counted against the per-address limit (sign-in, SMS and captcha endpoints): true for a count
+   * of the route's own, or the name of a count that the routes giving the same name share.
+   */
+  limited?: boolean | string
 }
 
 export interface ServiceRouter {
@@ -74,13 +80,18 @@ export function findUser(db: Db, token: string, now: number, lifetimeMs: number)
 export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: RegExp): ServiceRouter {
   const links = linksOf(ctx)
   const perMinute = ctx.settings.perAddressPerMinute
+  const counts = new Map<string, onRequestHookHandler>()
+  const countOf = (name: string) => {
+    let count = counts.get(name)
+    if (!count) counts.set(name, (count = app.rateLimit({ max: perMinute, timeWindow: 60_000 })))
+    return count
+  }
   const add = (method: HTTPMethods, url: string, handler: Handler, options: RouteOptions = {}) =>
     app.route({
       method,
       url,
       constraints: { host: hosts },
-      // Each limited endpoint keeps its own count per address.
-      config: options.limited && perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : {},
+      onRequest: options.limited && perMinute > 0 ? countOf(options.limited === true ? `${method} ${url}` : options.limited) : undefined,
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         const env = serviceEnvironment(request.host)!
         const db = ctx.dbs[env]
@@ -100,6 +111,7 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
           links,
           ctx,
           token,
+          address: () => addressGroup(request.ip),
           optionalUser,
           user: () => {
             const user = optionalUser()

@@ -17,6 +17,8 @@ export interface Send {
   raw?: { type?: string; text: string }
   token?: string
   headers?: Record<string, string>
+  /** The local address to send from: every 127.x.y.z is this machine, and each counts as another client. */
+  from?: string
 }
 
 /** The real service in a child process, on a free port with its own data folder. */
@@ -137,7 +139,7 @@ export function callAt(port: number, host: string, method: string, path: string,
   }
   if (method !== 'GET' && method !== 'DELETE') headers['Content-Length'] = Buffer.byteLength(payload)
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, localAddress: send.from }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
       res.on('end', () => {

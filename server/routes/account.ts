@@ -95,9 +95,7 @@ function takeSmsCode(db: Db, phone: string, type: string, code: string, consume:
 
 function sendCaptcha(call: Call) {
   const account = spacedPhone(call.query, 'account')
-  const code = call.ctx.captchas[call.env].draw(account)
-  // Live captchas of other accounts are never pushed out to make room.
-  if (code === undefined) throw new ApiError(503, '验证码请求过多，请稍后再试')
+  const code = call.ctx.captchas[call.env].draw(call.address(), account)
   if (call.ctx.settings.testControl) call.ctx.lastCaptcha.set(account, code)
   // w and h are ignored: the app glues a timestamp onto h ("h=401734567890123") to defeat caches.
   call.reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store')
@@ -165,8 +163,10 @@ export function accountRoutes(r: ServiceRouter): void {
     limited,
   )
 
-  r.get('/api-website/v2/auth/verifyCode', sendCaptcha, limited)
-  r.get('/api-website/auth/verifyCode', sendCaptcha, limited)
+  // One count for both pictures, so alternating between them doubles nothing.
+  const captchaCount = { limited: 'captcha' }
+  r.get('/api-website/v2/auth/verifyCode', sendCaptcha, captchaCount)
+  r.get('/api-website/auth/verifyCode', sendCaptcha, captchaCount)
 
   r.get(
     '/api-website/v2/user/sms',
@@ -178,7 +178,7 @@ export function accountRoutes(r: ServiceRouter): void {
       // The picture is used up whatever follows, and its verdict is told only with a code sent: a
       // refusal for the number or its limits reads the same for a right answer and a wrong one, so
       // the send cannot label pictures for a script that learns to read them.
-      const answered = ctx.captchas[env].check(phone, captcha)
+      const answered = ctx.captchas[env].check(call.address(), phone, captcha)
       if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
       if (captcha.trim() === '') throw badRequest('请输入图形验证码')
       const registered = Boolean(userByPhone(db, phone))
