@@ -39,8 +39,12 @@ function parseJson(text: string): unknown {
   }
 }
 
-function allowedOrigins(settings: Settings, port: number): Set<string> {
-  return new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'http://localhost:5173', ...settings.appOrigins])
+// Vite's dev server.
+const DEV_SERVER_ORIGIN = 'http://localhost:5173'
+
+/** The origins of the app's own pages: this host's, the dev server's and the native shells' (APP_ORIGINS). */
+export function appOriginsOf(settings: Settings, port: number): Set<string> {
+  return new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`, DEV_SERVER_ORIGIN, ...settings.appOrigins])
 }
 
 /** Opens and seeds the three environments' databases, then builds the HTTP service on them. */
@@ -53,6 +57,7 @@ export async function buildService(settings: Settings): Promise<Service> {
   }
 
   let listeningPort = settings.port
+  let origins = appOriginsOf(settings, listeningPort)
   const clock = new Clock()
   const now = () => clock.now()
   const context: ServiceContext = {
@@ -65,6 +70,7 @@ export async function buildService(settings: Settings): Promise<Service> {
     lastCaptcha: new Map(),
     faults: [],
     port: () => listeningPort,
+    appOrigins: () => origins,
   }
 
   const timeout = settings.requestTimeoutMs
@@ -95,7 +101,7 @@ export async function buildService(settings: Settings): Promise<Service> {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, !origin || allowedOrigins(settings, listeningPort).has(origin)),
+    origin: (origin, callback) => callback(null, !origin || origins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['token', 'Content-Type'],
     // Every call carries the token header and so needs a preflight: the browser may keep one for 10 minutes.
@@ -148,6 +154,7 @@ export async function buildService(settings: Settings): Promise<Service> {
       await app.listen({ port: settings.port, host: settings.host })
       const address = app.server.address()
       listeningPort = typeof address === 'object' && address ? address.port : settings.port
+      origins = appOriginsOf(settings, listeningPort)
       return listeningPort
     },
     async close() {

@@ -33,6 +33,8 @@ export interface ServiceContext {
   faults: Fault[]
   /** The port really listened on (PORT=0 picks one), for the absolute addresses in replies. */
   port(): number
+  /** The origins of the app's own pages, which alone may call the service from a browser. */
+  appOrigins(): ReadonlySet<string>
 }
 
 export interface Links {

@@ -4,7 +4,7 @@ import type { Db } from './db'
 import { sql } from './db'
 import { serviceEnvironment, type Environment } from './hosts'
 import { linksOf, type Links, type ServiceContext } from './context'
-import { unauthorized } from './errors'
+import { forbidden, unauthorized } from './errors'
 import { formOf, type Members } from './params'
 import { tokenDigest } from './passwords'
 
@@ -56,6 +56,21 @@ function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
 
+const JSON_TYPE = /^application\/json\s*(;|$)/i
+
+/**
+ * Whether a write comes in the app's own shape: from a page of one of its origins, or, where no
+ * origin is named, with the token header (sent on every call, empty before sign-in), a JSON body
+ * or an XMLHttpRequest marker. A form posted from another site can carry none of them, and a
+ * browser names the page's origin, so no page elsewhere can sign in, guess or lock on a
+ * visitor's behalf.
+ */
+export function appShaped(request: FastifyRequest, origins: ReadonlySet<string>): boolean {
+  const { origin, token } = request.headers
+  if (origin !== undefined) return origins.has(origin)
+  return token !== undefined || JSON_TYPE.test(request.headers['content-type'] ?? '') || request.headers['x-requested-with'] !== undefined
+}
+
 // Last use is written at most this often, so reading pages does not write to the database on every request.
 const LAST_USE_STEP_MS = 60 * 1000
 
@@ -93,6 +108,7 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
       constraints: { host: hosts },
       onRequest: options.limited && perMinute > 0 ? countOf(options.limited === true ? `${method} ${url}` : options.limited) : undefined,
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
+        if (method !== 'GET' && !appShaped(request, ctx.appOrigins())) throw forbidden('不接受其他来源的请求')
         const env = serviceEnvironment(request.host)!
         const db = ctx.dbs[env]
         const token = headerText(request.headers.token)

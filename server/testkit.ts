@@ -15,7 +15,8 @@ export interface Send {
   form?: Record<string, string>
   json?: unknown
   raw?: { type?: string; text: string }
-  token?: string
+  /** The token header, empty unless given (the app sends it on every call); null sends none. */
+  token?: string | null
   headers?: Record<string, string>
   /** The local address to send from: every 127.x.y.z is this machine, and each counts as another client. */
   from?: string
@@ -126,7 +127,7 @@ export class TestServer {
 /** Node does not resolve *.localhost, so every call goes to 127.0.0.1 with the Host header. */
 export function callAt(port: number, host: string, method: string, path: string, send: Send = {}): Promise<Reply> {
   let payload = ''
-  const headers: Record<string, string | number> = { Host: host, token: send.token ?? '', ...send.headers }
+  const headers: Record<string, string | number> = { Host: host, ...(send.token === null ? {} : { token: send.token ?? '' }), ...send.headers }
   if (send.form) {
     payload = new URLSearchParams(send.form).toString()
     headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=utf-8'
