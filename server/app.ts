@@ -39,12 +39,12 @@ function parseJson(text: string): unknown {
   }
 }
 
-// Vite's dev server.
+// Vite's dev server: its pages call the service only while the app is being developed.
 const DEV_SERVER_ORIGIN = 'http://localhost:5173'
 
-/** The origins of the app's own pages: this host's, the dev server's and the native shells' (APP_ORIGINS). */
+/** The origins of the app's own pages: this host's, the native shells' (APP_ORIGINS), and in development the dev server's. */
 export function appOriginsOf(settings: Settings, port: number): Set<string> {
-  return new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`, DEV_SERVER_ORIGIN, ...settings.appOrigins])
+  return new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`, ...(settings.development ? [DEV_SERVER_ORIGIN] : []), ...settings.appOrigins])
 }
 
 /** Opens and seeds the three environments' databases, then builds the HTTP service on them. */
@@ -79,9 +79,11 @@ export async function buildService(settings: Settings): Promise<Service> {
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
     // A request must arrive whole within the time limit, and a connection that sits idle that long is
-    // closed: a body sent slowly or never finished cannot hold a connection open.
+    // closed, between kept-alive requests too (Fastify's own wait there is 72 s): a body sent slowly
+    // or never finished, or a connection left open, cannot hold a socket.
     requestTimeout: timeout,
     connectionTimeout: timeout,
+    keepAliveTimeout: timeout,
     // Node looks for overdue requests every 30 s unless told otherwise, which would let them run on past the limit.
     http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, timeout) },
   })

@@ -60,6 +60,17 @@ describe('slow requests', () => {
     expect(await rawExchange(slow.port, () => () => {})).toBe('')
   })
 
+  it('closes a kept-alive connection that sits idle after its request at the same limit', async () => {
+    const request = `GET /api-website/auth/account/check?account=13800000000 HTTP/1.1\r\nHost: prod.tavimo.localhost:${slow.port}\r\nConnection: keep-alive\r\n\r\n`
+    const closed = rawExchange(slow.port, (write) => {
+      write(request)
+      return () => {}
+    })
+    // Well past the limit of 1 s, well short of Node's own 5 s or Fastify's 72 s.
+    const answer = await Promise.race([closed, new Promise<string>((resolve) => setTimeout(() => resolve('still open'), 3000))])
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+  })
+
   it('answers whole requests as before', async () => {
     expect((await slow.api('GET', '/api-website/auth/account/check?account=13800000000')).status).toBe(200)
   })
