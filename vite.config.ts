@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { insecureOriginProblem } from './src/core/store/buildOrigin.ts'
 import { precompress } from './scripts/precompress.ts'
 import { loginPreload } from './scripts/firstScreenPreload.ts'
+import { contentPolicyMeta } from './scripts/contentPolicy.ts'
+import { buildValues } from './src/core/store/buildValues.ts'
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -16,7 +18,8 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     // No component here or in the toolkit's parts we use is written with the options API, so its support stays out of the bundle.
-    plugins: [vue({ features: { optionsAPI: false } }), loginPreload(), precompress()],
+    // The policy goes after the preload, whose inline script it must name.
+    plugins: [vue({ features: { optionsAPI: false } }), loginPreload(), contentPolicyMeta(buildValues(env)), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: Object.fromEntries(
       Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),

@@ -12,10 +12,15 @@ export interface HostPatterns {
   app: RegExp
 }
 
+/** Every environment's service host under the domain ("prod.tavimo.localhost"). */
+export const serviceHosts = (domain: string) => ENVIRONMENTS.map((env) => `${env}.${domain}`)
+/** Every environment's website host under the domain ("www.tavimo.localhost"). */
+export const websiteHosts = (domain: string) => ['dev-www', 'test-www', 'www'].map((label) => `${label}.${domain}`)
+
 export function hostPatterns(domain: string): HostPatterns {
   return {
-    service: hostPattern(ENVIRONMENTS.map((env) => `${env}.${domain}`)),
-    website: hostPattern(['dev-www', 'test-www', 'www'].map((label) => `${label}.${domain}`)),
+    service: hostPattern(serviceHosts(domain)),
+    website: hostPattern(websiteHosts(domain)),
     assets: hostPattern([`assets.${domain}`]),
     app: hostPattern(['localhost', '127.0.0.1']),
   }
