@@ -6,8 +6,9 @@ import { addressGroup } from './addresses'
 import { CaptchaBook } from './captcha'
 import { Clock } from './clock'
 import type { ServiceContext } from './context'
-import { openDatabase, type Db } from './db'
+import { checkDataFolder, openDatabase, type Db } from './db'
 import { ApiError, badRequest } from './errors'
+import { FullDiskLog, isDiskFull } from './fullDisk'
 import { PasswordHasher } from './passwords'
 import { ENVIRONMENTS, hostPatterns, type Environment } from './hosts'
 import { serviceRouter } from './router'
@@ -49,6 +50,7 @@ export function appOriginsOf(settings: Settings, port: number): Set<string> {
 
 /** Opens and seeds the three environments' databases, then builds the HTTP service on them. */
 export async function buildService(settings: Settings): Promise<Service> {
+  checkDataFolder(settings.dataDir)
   const dbs = {} as Record<Environment, Db>
   for (const env of ENVIRONMENTS) {
     dbs[env] = openDatabase(settings.dataDir, env)
@@ -69,6 +71,7 @@ export async function buildService(settings: Settings): Promise<Service> {
     lastSmsCode: new Map(),
     lastCaptcha: new Map(),
     faults: [],
+    fullDisk: new FullDiskLog(settings.dataDir, now),
     port: () => listeningPort,
     appOrigins: () => origins,
   }
@@ -128,6 +131,11 @@ export async function buildService(settings: Settings): Promise<Service> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ msg: error.msg })
+    // Nothing is lost (the write is undone) and nothing is wrong with the request: the student tries again later.
+    if (isDiskFull(error)) {
+      context.fullDisk.refuse(error)
+      return reply.code(503).send({ msg: '服务器繁忙，请稍后重试' })
+    }
     const status = (error as FastifyError).statusCode ?? 500
     if (status >= 400 && status < 500) {
       const msg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误'

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Environment } from './hosts'
 
 export type Db = Database.Database
@@ -117,10 +117,33 @@ CREATE TABLE IF NOT EXISTS versions (
 );
 `
 
+/** Why the service cannot keep its data in the folder: the folder and the cause, for the one line a failed start prints. */
+export class DataFolderError extends Error {}
+
+/**
+ * Makes the folder if need be and writes a file into it, so a start on a folder it cannot write
+ * (read-only, full, not a folder at all) ends at once, naming it, instead of at the first sign-in.
+ */
+export function checkDataFolder(dataDir: string): void {
+  const probe = join(dataDir, `.write-check-${process.pid}`)
+  try {
+    mkdirSync(dataDir, { recursive: true })
+    writeFileSync(probe, 'ok')
+    rmSync(probe)
+  } catch (error) {
+    throw new DataFolderError(`cannot write the data folder ${resolve(dataDir)}: ${(error as Error).message}`)
+  }
+}
+
 export function openDatabase(dataDir: string, env: Environment): Db {
   mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, `${env}.sqlite`))
-  db.pragma('journal_mode = WAL')
+  let db: Db
+  try {
+    db = new Database(join(dataDir, `${env}.sqlite`))
+    db.pragma('journal_mode = WAL')
+  } catch (error) {
+    throw new DataFolderError(`cannot write the data folder ${resolve(dataDir)}: ${env}.sqlite: ${(error as Error).message}`)
+  }
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
   // Data folders made before these columns existed get them added.

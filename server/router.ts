@@ -5,6 +5,7 @@ import { sql } from './db'
 import { serviceEnvironment, type Environment } from './hosts'
 import { linksOf, type Links, type ServiceContext } from './context'
 import { forbidden, unauthorized } from './errors'
+import { isDiskFull, type FullDiskLog } from './fullDisk'
 import { formOf, type Members } from './params'
 import { tokenDigest } from './passwords'
 
@@ -74,8 +75,18 @@ export function appShaped(request: FastifyRequest, origins: ReadonlySet<string>)
 // Last use is written at most this often, so reading pages does not write to the database on every request.
 const LAST_USE_STEP_MS = 60 * 1000
 
+/** Runs a write a read could do without: on a full disk the read goes on, and the log hears of it. */
+function bestEffort(write: () => void, fullDisk: FullDiskLog): void {
+  try {
+    write()
+  } catch (error) {
+    if (!isDiskFull(error)) throw error
+    fullDisk.refuse(error)
+  }
+}
+
 /** The session's user; a session unused for `lifetimeMs` is over and removed. */
-export function findUser(db: Db, token: string, now: number, lifetimeMs: number): User | undefined {
+export function findUser(db: Db, token: string, now: number, lifetimeMs: number, fullDisk: FullDiskLog): User | undefined {
   if (!token) return undefined
   const digest = tokenDigest(token)
   const row = sql(
@@ -85,10 +96,10 @@ export function findUser(db: Db, token: string, now: number, lifetimeMs: number)
   ).get(digest) as (User & { lastUsedAt: number }) | undefined
   if (!row) return undefined
   if (now - row.lastUsedAt >= lifetimeMs) {
-    sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest)
+    bestEffort(() => sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest), fullDisk)
     return undefined
   }
-  if (now - row.lastUsedAt >= LAST_USE_STEP_MS) sql(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest)
+  if (now - row.lastUsedAt >= LAST_USE_STEP_MS) bestEffort(() => sql(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest), fullDisk)
   return { id: row.id, phone: row.phone, nickName: row.nickName, schoolLevel: row.schoolLevel }
 }
 
@@ -115,7 +126,7 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
         let looked = false
         let found: User | undefined
         const optionalUser = () => {
-          if (!looked) [found, looked] = [findUser(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs), true]
+          if (!looked) [found, looked] = [findUser(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs, ctx.fullDisk), true]
           return found
         }
         const result = await handler({
