@@ -12,10 +12,10 @@ import {
 } from '../courses'
 import {
   CATALOGUE_JOIN,
-  FILTER_WHERE,
   LECTURE_COLUMNS,
   countLectures,
   filterOf,
+  filteredSql,
   fullSubject,
   lectureRecord,
   matchedTerms,
@@ -34,6 +34,18 @@ const coursePlace = (place: SectionPlace) => ({
   chapterId: place.chapterId,
   sectionId: place.sectionId,
 })
+
+const searchSql = (where: string) => `SELECT ${LECTURE_COLUMNS},
+    EXISTS (SELECT 1 FROM collections k WHERE k.user_id = @userId AND k.lecture_id = l.id) AS collected
+  ${CATALOGUE_JOIN} WHERE ${where}
+  ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`
+
+const studyListSql = (where: string) => `SELECT ${LECTURE_COLUMNS},
+    COALESCE((SELECT r.duration FROM study_records r WHERE r.user_id = @userId AND r.lecture_id = l.id), 0) AS studyDuration
+  ${CATALOGUE_JOIN} WHERE ${where}
+  ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`
+
+const viewListSql = (where: string) => `SELECT ${LECTURE_COLUMNS} ${CATALOGUE_JOIN} WHERE ${where} ORDER BY l.id LIMIT @limit OFFSET @offset`
 
 export function studyRoutes(r: ServiceRouter): void {
   r.get('/api-microlecture/v1/textbook/microlecture/study/progress', ({ db, query, user, links }) => {
@@ -68,13 +80,9 @@ export function studyRoutes(r: ServiceRouter): void {
     const { pageSize, offset } = page(query)
     const filter = filterOf(query, text(query, 'keyword'))
     const userId = optionalUser()?.id ?? 0
-    const rows = sql(
-      db,
-      `SELECT ${LECTURE_COLUMNS},
-         EXISTS (SELECT 1 FROM collections k WHERE k.user_id = @userId AND k.lecture_id = l.id) AS collected
-       ${CATALOGUE_JOIN} WHERE ${FILTER_WHERE}
-       ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`,
-    ).all({ ...filter, userId, limit: pageSize, offset }) as Array<LectureRow & { collected: number }>
+    const rows = sql(db, filteredSql('search', filter, searchSql)).all({ ...filter, userId, limit: pageSize, offset }) as Array<
+      LectureRow & { collected: number }
+    >
     return {
       microlectureList: {
         recordCount: countLectures(db, filter),
@@ -158,13 +166,9 @@ export function studyRoutes(r: ServiceRouter): void {
     const me = user()
     const { pageSize, offset } = page(query)
     const filter = filterOf(query)
-    const rows = sql(
-      db,
-      `SELECT ${LECTURE_COLUMNS},
-         COALESCE((SELECT r.duration FROM study_records r WHERE r.user_id = @userId AND r.lecture_id = l.id), 0) AS studyDuration
-       ${CATALOGUE_JOIN} WHERE ${FILTER_WHERE}
-       ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`,
-    ).all({ ...filter, userId: me.id, limit: pageSize, offset }) as Array<LectureRow & { studyDuration: number }>
+    const rows = sql(db, filteredSql('study list', filter, studyListSql)).all({ ...filter, userId: me.id, limit: pageSize, offset }) as Array<
+      LectureRow & { studyDuration: number }
+    >
     return {
       microlectureList: {
         recordCount: countLectures(db, filter),
@@ -177,10 +181,7 @@ export function studyRoutes(r: ServiceRouter): void {
     user()
     const { pageSize, offset } = page(query)
     const filter = filterOf({ schoolLevel: query.schoolLevel, subject: query.subject })
-    const rows = sql(
-      db,
-      `SELECT ${LECTURE_COLUMNS} ${CATALOGUE_JOIN} WHERE ${FILTER_WHERE} ORDER BY l.id LIMIT @limit OFFSET @offset`,
-    ).all({ ...filter, limit: pageSize, offset }) as LectureRow[]
+    const rows = sql(db, filteredSql('view list', filter, viewListSql)).all({ ...filter, limit: pageSize, offset }) as LectureRow[]
     return {
       microlectureStudyList: {
         totalCount: countLectures(db, filter),
