@@ -9,6 +9,7 @@ import type { ServiceContext } from './context'
 import { checkDataFolder, openDatabase, type Db } from './db'
 import { ApiError, badRequest } from './errors'
 import { FullDiskLog, isDiskFull } from './fullDisk'
+import { SessionUse } from './sessionUse'
 import { PasswordHasher } from './passwords'
 import { ENVIRONMENTS, hostPatterns, type Environment } from './hosts'
 import { serviceRouter } from './router'
@@ -62,6 +63,7 @@ export async function buildService(settings: Settings): Promise<Service> {
   let origins = appOriginsOf(settings, listeningPort)
   const clock = new Clock()
   const now = () => clock.now()
+  const fullDisk = new FullDiskLog(settings.dataDir, now)
   const context: ServiceContext = {
     settings,
     dbs,
@@ -71,7 +73,8 @@ export async function buildService(settings: Settings): Promise<Service> {
     lastSmsCode: new Map(),
     lastCaptcha: new Map(),
     faults: [],
-    fullDisk: new FullDiskLog(settings.dataDir, now),
+    fullDisk,
+    sessionUse: new SessionUse(fullDisk),
     port: () => listeningPort,
     appOrigins: () => origins,
   }
@@ -169,6 +172,7 @@ export async function buildService(settings: Settings): Promise<Service> {
     },
     async close() {
       await app.close()
+      context.sessionUse.flush()
       for (const env of ENVIRONMENTS) dbs[env].close()
     },
   }

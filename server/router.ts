@@ -6,6 +6,7 @@ import { serviceEnvironment, type Environment } from './hosts'
 import { linksOf, type Links, type ServiceContext } from './context'
 import { forbidden, unauthorized } from './errors'
 import { isDiskFull, type FullDiskLog } from './fullDisk'
+import { LAST_USE_STEP_MS, type SessionUse } from './sessionUse'
 import { formOf, type Members } from './params'
 import { tokenDigest } from './passwords'
 
@@ -72,21 +73,8 @@ export function appShaped(request: FastifyRequest, origins: ReadonlySet<string>)
   return token !== undefined || JSON_TYPE.test(request.headers['content-type'] ?? '') || request.headers['x-requested-with'] !== undefined
 }
 
-// Last use is written at most this often, so reading pages does not write to the database on every request.
-const LAST_USE_STEP_MS = 60 * 1000
-
-/** Runs a write a read could do without: on a full disk the read goes on, and the log hears of it. */
-function bestEffort(write: () => void, fullDisk: FullDiskLog): void {
-  try {
-    write()
-  } catch (error) {
-    if (!isDiskFull(error)) throw error
-    fullDisk.refuse(error)
-  }
-}
-
 /** The session's user; a session unused for `lifetimeMs` is over and removed. */
-export function findUser(db: Db, token: string, now: number, lifetimeMs: number, fullDisk: FullDiskLog): User | undefined {
+export function findUser(db: Db, token: string, now: number, lifetimeMs: number, uses: SessionUse, fullDisk: FullDiskLog): User | undefined {
   if (!token) return undefined
   const digest = tokenDigest(token)
   const row = sql(
@@ -95,11 +83,19 @@ export function findUser(db: Db, token: string, now: number, lifetimeMs: number,
      FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   ).get(digest) as (User & { lastUsedAt: number }) | undefined
   if (!row) return undefined
-  if (now - row.lastUsedAt >= lifetimeMs) {
-    bestEffort(() => sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest), fullDisk)
+  const lastUsed = uses.lastUsed(db, digest, row.lastUsedAt)
+  if (now - lastUsed >= lifetimeMs) {
+    uses.forget(db, digest)
+    try {
+      sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest)
+    } catch (error) {
+      // Over either way; on a full disk the read goes on and the row waits for the next try.
+      if (!isDiskFull(error)) throw error
+      fullDisk.refuse(error)
+    }
     return undefined
   }
-  if (now - row.lastUsedAt >= LAST_USE_STEP_MS) bestEffort(() => sql(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest), fullDisk)
+  if (now - lastUsed >= LAST_USE_STEP_MS) uses.touch(db, digest, now)
   return { id: row.id, phone: row.phone, nickName: row.nickName, schoolLevel: row.schoolLevel }
 }
 
@@ -126,7 +122,7 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
         let looked = false
         let found: User | undefined
         const optionalUser = () => {
-          if (!looked) [found, looked] = [findUser(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs, ctx.fullDisk), true]
+          if (!looked) [found, looked] = [findUser(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs, ctx.sessionUse, ctx.fullDisk), true]
           return found
         }
         const result = await handler({
