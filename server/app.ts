@@ -123,14 +123,17 @@ export async function buildService(settings: Settings): Promise<Service> {
   })
   await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (context.faults.length === 0) return
-    const refusal = await applyFault(context, request.method, request.url.split('?')[0] ?? '', request.headers['user-agent'] ?? '')
-    // A client that gave up during a delay is gone: there is no one to answer, and the hooks after
-    // this one (the rate limit reads the address of the closed socket) would fail on it.
-    if (request.raw.destroyed) return reply.hijack()
-    if (refusal) return reply.code(refusal.status).send(refusal.msg ? { msg: refusal.msg } : {})
-  })
+  // Faults are set through the test control alone; without it no request pays for the look.
+  if (settings.testControl) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (context.faults.length === 0) return
+      const refusal = await applyFault(context, request.method, request.url.split('?')[0] ?? '', request.headers['user-agent'] ?? '')
+      // A client that gave up during a delay is gone: there is no one to answer, and the hooks after
+      // this one (the rate limit reads the address of the closed socket) would fail on it.
+      if (request.raw.destroyed) return reply.hijack()
+      if (refusal) return reply.code(refusal.status).send(refusal.msg ? { msg: refusal.msg } : {})
+    })
+  }
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ msg: error.msg })
