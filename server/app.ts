@@ -1,9 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { addressGroup } from './addresses'
 import { CaptchaBook } from './captcha'
+import { appCors } from './cors'
 import { Clock } from './clock'
 import type { ServiceContext } from './context'
 import { checkDataFolder, openDatabase, type Db } from './db'
@@ -108,13 +108,7 @@ export async function buildService(settings: Settings): Promise<Service> {
   // Anything else (text/plain, no type at all) is kept as text and read as a form if asked.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, !origin || origins.has(origin)),
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['token', 'Content-Type'],
-    // Every call carries the token header and so needs a preflight: the browser may keep one for 10 minutes.
-    maxAge: 600,
-  })
+  appCors(app, () => origins)
   // Only the routes that ask for it (sign-in, SMS, captcha) are counted.
   await app.register(rateLimit, {
     global: false,
