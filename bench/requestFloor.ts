@@ -9,7 +9,7 @@ import { openDatabase } from '../server/db'
 import { CATALOGUE_JOIN, LECTURE_COLUMNS, lectureRecord, type LectureRow } from '../server/lectures'
 
 const db = openDatabase(process.env.DATA_DIR!, 'prod')
-const tokenUser = db.prepare('SELECT u.id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+const tokenUser = db.prepare('SELECT user_id AS id FROM tokens WHERE token_hash = ?')
 const lectureDuration = db.prepare('SELECT duration FROM lectures WHERE id = ?')
 const saveRecord = db.prepare(
   `INSERT INTO study_records (user_id, lecture_id, duration, updated_at) VALUES (?, ?, ?, ?)

@@ -30,10 +30,12 @@ export interface Call {
   token: string
   /** The requesting address as per-address counts charge it (see addressGroup). */
   address(): string
-  /** The token's user; a missing or unknown token is refused with 401. */
+  /** The id of the token's user; a missing or unknown token is refused with 401. */
+  userId(): number
+  /** The token's user id, or undefined for a missing or unknown token. */
+  optionalUserId(): number | undefined
+  /** The token's user record, for a handler that needs more than the id; refused with 401 as userId is. */
   user(): User
-  /** The token's user, or undefined for a missing or unknown token. */
-  optionalUser(): User | undefined
   reply: FastifyReply
 }
 
@@ -73,15 +75,17 @@ export function appShaped(request: FastifyRequest, origins: ReadonlySet<string>)
   return token !== undefined || JSON_TYPE.test(request.headers['content-type'] ?? '') || request.headers['x-requested-with'] !== undefined
 }
 
-/** The session's user; a session unused for `lifetimeMs` is over and removed. */
-export function findUser(db: Db, token: string, now: number, lifetimeMs: number, uses: SessionUse, fullDisk: FullDiskLog): User | undefined {
+/**
+ * The id of the session's user, from the sessions alone (a user's sessions go with the user); a
+ * session unused for `lifetimeMs` is over and removed. The user's record is read only when a
+ * handler asks for it: joining the users to every request cost a tenth of a saved record.
+ */
+export function sessionUserId(db: Db, token: string, now: number, lifetimeMs: number, uses: SessionUse, fullDisk: FullDiskLog): number | undefined {
   if (!token) return undefined
   const digest = tokenDigest(token)
-  const row = sql(
-    db,
-    `SELECT u.id, u.phone, u.nick_name AS nickName, u.school_level AS schoolLevel, t.last_used_at AS lastUsedAt
-     FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-  ).get(digest) as (User & { lastUsedAt: number }) | undefined
+  const row = sql(db, 'SELECT user_id AS userId, last_used_at AS lastUsedAt FROM tokens WHERE token_hash = ?').get(digest) as
+    | { userId: number; lastUsedAt: number }
+    | undefined
   if (!row) return undefined
   const lastUsed = uses.lastUsed(db, digest, row.lastUsedAt)
   if (now - lastUsed >= lifetimeMs) {
@@ -96,7 +100,11 @@ export function findUser(db: Db, token: string, now: number, lifetimeMs: number,
     return undefined
   }
   if (now - lastUsed >= LAST_USE_STEP_MS) uses.touch(db, digest, now)
-  return { id: row.id, phone: row.phone, nickName: row.nickName, schoolLevel: row.schoolLevel }
+  return row.userId
+}
+
+function userById(db: Db, id: number): User {
+  return sql(db, 'SELECT id, phone, nick_name AS nickName, school_level AS schoolLevel FROM users WHERE id = ?').get(id) as User
 }
 
 export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: RegExp): ServiceRouter {
@@ -120,10 +128,18 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
         const db = ctx.dbs[env]
         const token = headerText(request.headers.token)
         let looked = false
-        let found: User | undefined
-        const optionalUser = () => {
-          if (!looked) [found, looked] = [findUser(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs, ctx.sessionUse, ctx.fullDisk), true]
+        let found: number | undefined
+        const optionalUserId = () => {
+          if (!looked) {
+            found = sessionUserId(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs, ctx.sessionUse, ctx.fullDisk)
+            looked = true
+          }
           return found
+        }
+        const userId = () => {
+          const id = optionalUserId()
+          if (id === undefined) throw unauthorized()
+          return id
         }
         const result = await handler({
           env,
@@ -135,12 +151,9 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
           ctx,
           token,
           address: () => addressGroup(request.ip),
-          optionalUser,
-          user: () => {
-            const user = optionalUser()
-            if (!user) throw unauthorized()
-            return user
-          },
+          userId,
+          optionalUserId,
+          user: () => userById(db, userId()),
           reply,
         })
         return result ?? {}

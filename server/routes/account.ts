@@ -285,11 +285,11 @@ export function accountRoutes(r: ServiceRouter): void {
     limited,
   )
 
-  r.post('/api-microlecture/v1/user/schoolLevel', ({ db, body, user }) => {
-    const me = user()
+  r.post('/api-microlecture/v1/user/schoolLevel', ({ db, body, userId }) => {
+    const me = userId()
     const level = text(body, 'schoolLevel')
     if (!SCHOOL_LEVEL_VALUES.includes(level)) throw badRequest('请选择正确的学段')
-    sql(db, 'UPDATE users SET school_level = ? WHERE id = ?').run(level, me.id)
+    sql(db, 'UPDATE users SET school_level = ? WHERE id = ?').run(level, me)
     return {}
   })
 
