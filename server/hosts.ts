@@ -28,7 +28,7 @@ export function hostPatterns(domain: string): HostPatterns {
 
 /** The environment a service host belongs to ("prod.tavimo.localhost:8787" → "prod"). */
 export function serviceEnvironment(host: string): Environment | undefined {
-  const label = host.split('.')[0]?.toLowerCase()
+  const label = host.slice(0, host.indexOf('.')).toLowerCase()
   return ENVIRONMENTS.find((env) => env === label)
 }
 

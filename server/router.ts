@@ -122,26 +122,16 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
       url,
       constraints: { host: hosts },
       onRequest: options.limited && perMinute > 0 ? countOf(options.limited === true ? `${method} ${url}` : options.limited) : undefined,
-      handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      // Not async, and the call's functions written as methods: no promise, no wrapper naming a
+      // closure, for a handler that answers at once (most do).
+      handler: (request: FastifyRequest, reply: FastifyReply) => {
         if (method !== 'GET' && !appShaped(request, ctx.appOrigins())) throw forbidden('不接受其他来源的请求')
         const env = serviceEnvironment(request.host)!
         const db = ctx.dbs[env]
         const token = headerText(request.headers.token)
         let looked = false
         let found: number | undefined
-        const optionalUserId = () => {
-          if (!looked) {
-            found = sessionUserId(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs, ctx.sessionUse, ctx.fullDisk)
-            looked = true
-          }
-          return found
-        }
-        const userId = () => {
-          const id = optionalUserId()
-          if (id === undefined) throw unauthorized()
-          return id
-        }
-        const result = await handler({
+        const call: Call = {
           env,
           db,
           query: (request.query ?? {}) as Members,
@@ -150,13 +140,28 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
           links,
           ctx,
           token,
-          address: () => addressGroup(request.ip),
-          userId,
-          optionalUserId,
-          user: () => userById(db, userId()),
           reply,
-        })
-        return result ?? {}
+          address() {
+            return addressGroup(request.ip)
+          },
+          optionalUserId() {
+            if (!looked) {
+              found = sessionUserId(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs, ctx.sessionUse, ctx.fullDisk)
+              looked = true
+            }
+            return found
+          },
+          userId() {
+            const id = call.optionalUserId()
+            if (id === undefined) throw unauthorized()
+            return id
+          },
+          user() {
+            return userById(db, call.userId())
+          },
+        }
+        const result = handler(call)
+        return result instanceof Promise ? result.then((value: unknown) => value ?? {}) : (result ?? {})
       },
     })
   return {
