@@ -40,7 +40,8 @@ interface Tally {
 
 function send(agent: Agent, port: number, host: string, method: string, path: string, body?: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = { Host: host }
+    // The token header, empty before sign-in, as the app sends it: the service takes no other shape of write.
+    const headers: Record<string, string | number> = { Host: host, token: '' }
     if (body !== undefined) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded'
       headers['Content-Length'] = Buffer.byteLength(body)

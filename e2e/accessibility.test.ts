@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
+import { openLogin, openStandaloneRecovery } from './roads'
 import { captchaText, freshPhone, registerViaService, smsCode } from './service'
 import { DEMO_PASSWORD, DEMO_PHONE } from './session'
 import { cornersReached, drawnSize } from './tapTargets'
@@ -8,18 +9,6 @@ import { cornersReached, drawnSize } from './tapTargets'
 async function typePhone(page: Page, phone: string) {
   await page.locator('#account').pressSequentially(phone)
   await expect(page.locator('img.captcha-image')).toBeVisible()
-}
-
-async function openLogin(page: Page) {
-  await page.goto('/')
-  await expect(page.locator('#login_confirm')).toBeVisible()
-}
-
-// Start-up sends a visitor without a token to the login page, so the route is opened after it.
-async function openStandaloneRecovery(page: Page) {
-  await openLogin(page)
-  await page.goto('/#/login-forget')
-  await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible()
 }
 
 test.describe('account forms pass the accessibility check', () => {

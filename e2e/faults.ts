@@ -30,7 +30,9 @@ export type FaultKind = keyof typeof FAULT_KINDS
  * What counts as the app breaking, besides a blank screen:
  * - every uncaught exception and unhandled rejection (`pageerror`);
  * - every console error except Chromium's own line for a failed reply or an aborted request
- *   ("Failed to load resource: …"), which the faults provoke on purpose, and the app's diagnostics,
+ *   ("Failed to load resource: …"), which the faults provoke on purpose, its line for a load the
+ *   page's policy refused (a hostile address in a query: the policy doing its work; that no screen
+ *   of the app's own trips the policy is shown in content-policy.test.ts), and the app's diagnostics,
  *   which by the app's convention are a fixed Chinese text followed by the error object (for
  *   example "加载学一学视频失败: AxiosError …"). Vue reports an error it caught in a render, a
  *   watcher or a handler as a bare "TypeError: …" line, so such a line fails the case.
@@ -42,7 +44,7 @@ export function isAppDiagnostic(text: string): boolean {
 export function countsAsBreakage(message: Pick<ConsoleMessage, 'type' | 'text'>): boolean {
   if (message.type() !== 'error') return false
   const text = message.text()
-  return !text.startsWith('Failed to load resource:') && !isAppDiagnostic(text)
+  return !text.startsWith('Failed to load resource:') && !text.includes('violates the following Content Security Policy directive') && !isAppDiagnostic(text)
 }
 
 /** Collects what broke on a page since the last `take`. */

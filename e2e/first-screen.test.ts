@@ -73,10 +73,11 @@ test.describe('what the first screens fetch', () => {
     await storeSession(page)
     // The place line made too narrow for its text, so that label is clipped and the section's is not.
     await page.addInitScript(() => {
+      // A constructed sheet, which the page's policy lets in where it refuses a <style> element.
       document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style')
-        style.textContent = '.card-place { width: 48px }'
-        document.head.appendChild(style)
+        const sheet = new CSSStyleSheet()
+        sheet.replaceSync('.card-place { width: 48px }')
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
       })
     })
     const files = watchAppFiles(page)

@@ -65,6 +65,19 @@ export async function settings(page: Page): Promise<void> {
   await expect(heading(page, '设置')).toBeVisible()
 }
 
+/** The login page, as a visitor without a session finds it. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(page.locator('#login_confirm')).toBeVisible()
+}
+
+/** Password recovery on its own route: start-up sends a visitor without a token to the login page, so the route is opened after it. */
+export async function openStandaloneRecovery(page: Page): Promise<void> {
+  await openLogin(page)
+  await page.goto('/#/login-forget')
+  await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible()
+}
+
 /** Types a number key by key, as a student does: the captcha row appears on the release that completes it. */
 export async function typePhone(page: Page, phone: string): Promise<void> {
   await page.locator('#account').pressSequentially(phone)

@@ -63,10 +63,11 @@ test.describe('clamped labels under real layout', () => {
     // The card's labels with the line height left to the font, and the place line made narrow
     // enough that its text cannot fit on one line.
     await page.addInitScript(() => {
+      // A constructed sheet, which the page's policy lets in where it refuses a <style> element.
       document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style')
-        style.textContent = '.card-section, .card-place { line-height: normal !important } .card-place { width: 48px }'
-        document.head.appendChild(style)
+        const sheet = new CSSStyleSheet()
+        sheet.replaceSync('.card-section, .card-place { line-height: normal !important } .card-place { width: 48px }')
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
       })
     })
     await page.goto('/#/study')

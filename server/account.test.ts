@@ -139,6 +139,8 @@ describe('captcha and SMS send', () => {
     const phone = newPhone()
     await server.smsCodeFor(phone, '4')
     const captcha = await server.testCode('captcha', phone)
+    // Past the resend wait, which would answer first.
+    await server.advanceClock(SMS_RESEND_MS)
     const again = await server.api('GET', `/api-website/v2/user/sms?${query({ phone, type: '4', code: captcha })}`)
     expect(again.body.msg).toBe('图形验证码错误')
   })

@@ -1,12 +1,15 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import { addressGroup } from './addresses'
 import { CaptchaBook } from './captcha'
+import { appCors } from './cors'
 import { Clock } from './clock'
 import type { ServiceContext } from './context'
-import { openDatabase, type Db } from './db'
+import { checkDataFolder, openDatabase, type Db } from './db'
 import { ApiError, badRequest } from './errors'
+import { FullDiskLog, isDiskFull } from './fullDisk'
+import { SessionUse } from './sessionUse'
 import { PasswordHasher } from './passwords'
 import { ENVIRONMENTS, hostPatterns, type Environment } from './hosts'
 import { serviceRouter } from './router'
@@ -38,12 +41,17 @@ function parseJson(text: string): unknown {
   }
 }
 
-function allowedOrigins(settings: Settings, port: number): Set<string> {
-  return new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'http://localhost:5173', ...settings.appOrigins])
+// Vite's dev server: its pages call the service only while the app is being developed.
+const DEV_SERVER_ORIGIN = 'http://localhost:5173'
+
+/** The origins of the app's own pages: this host's, the native shells' (APP_ORIGINS), and in development the dev server's. */
+export function appOriginsOf(settings: Settings, port: number): Set<string> {
+  return new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`, ...(settings.development ? [DEV_SERVER_ORIGIN] : []), ...settings.appOrigins])
 }
 
 /** Opens and seeds the three environments' databases, then builds the HTTP service on them. */
 export async function buildService(settings: Settings): Promise<Service> {
+  checkDataFolder(settings.dataDir)
   const dbs = {} as Record<Environment, Db>
   for (const env of ENVIRONMENTS) {
     dbs[env] = openDatabase(settings.dataDir, env)
@@ -52,8 +60,10 @@ export async function buildService(settings: Settings): Promise<Service> {
   }
 
   let listeningPort = settings.port
+  let origins = appOriginsOf(settings, listeningPort)
   const clock = new Clock()
   const now = () => clock.now()
+  const fullDisk = new FullDiskLog(settings.dataDir, now)
   const context: ServiceContext = {
     settings,
     dbs,
@@ -63,7 +73,10 @@ export async function buildService(settings: Settings): Promise<Service> {
     lastSmsCode: new Map(),
     lastCaptcha: new Map(),
     faults: [],
+    fullDisk,
+    sessionUse: new SessionUse(fullDisk),
     port: () => listeningPort,
+    appOrigins: () => origins,
   }
 
   const timeout = settings.requestTimeoutMs
@@ -72,9 +85,11 @@ export async function buildService(settings: Settings): Promise<Service> {
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
     // A request must arrive whole within the time limit, and a connection that sits idle that long is
-    // closed: a body sent slowly or never finished cannot hold a connection open.
+    // closed, between kept-alive requests too (Fastify's own wait there is 72 s): a body sent slowly
+    // or never finished, or a connection left open, cannot hold a socket.
     requestTimeout: timeout,
     connectionTimeout: timeout,
+    keepAliveTimeout: timeout,
     // Node looks for overdue requests every 30 s unless told otherwise, which would let them run on past the limit.
     http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, timeout) },
   })
@@ -93,31 +108,34 @@ export async function buildService(settings: Settings): Promise<Service> {
   // Anything else (text/plain, no type at all) is kept as text and read as a form if asked.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, !origin || allowedOrigins(settings, listeningPort).has(origin)),
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['token', 'Content-Type'],
-    // Every call carries the token header and so needs a preflight: the browser may keep one for 10 minutes.
-    maxAge: 600,
-  })
+  appCors(app, () => origins)
   // Only the routes that ask for it (sign-in, SMS, captcha) are counted.
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => addressGroup(request.ip),
     errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
   })
   await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (context.faults.length === 0) return
-    const refusal = await applyFault(context, request.method, request.url.split('?')[0] ?? '', request.headers['user-agent'] ?? '')
-    // A client that gave up during a delay is gone: there is no one to answer, and the hooks after
-    // this one (the rate limit reads the address of the closed socket) would fail on it.
-    if (request.raw.destroyed) return reply.hijack()
-    if (refusal) return reply.code(refusal.status).send(refusal.msg ? { msg: refusal.msg } : {})
-  })
+  // Faults are set through the test control alone; without it no request pays for the look.
+  if (settings.testControl) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (context.faults.length === 0) return
+      const refusal = await applyFault(context, request.method, request.url.split('?')[0] ?? '', request.headers['user-agent'] ?? '')
+      // A client that gave up during a delay is gone: there is no one to answer, and the hooks after
+      // this one (the rate limit reads the address of the closed socket) would fail on it.
+      if (request.raw.destroyed) return reply.hijack()
+      if (refusal) return reply.code(refusal.status).send(refusal.msg ? { msg: refusal.msg } : {})
+    })
+  }
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ msg: error.msg })
+    // Nothing is lost (the write is undone) and nothing is wrong with the request: the student tries again later.
+    if (isDiskFull(error)) {
+      context.fullDisk.refuse(error)
+      return reply.code(503).send({ msg: '服务器繁忙，请稍后重试' })
+    }
     const status = (error as FastifyError).statusCode ?? 500
     if (status >= 400 && status < 500) {
       const msg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误'
@@ -146,10 +164,12 @@ export async function buildService(settings: Settings): Promise<Service> {
       await app.listen({ port: settings.port, host: settings.host })
       const address = app.server.address()
       listeningPort = typeof address === 'object' && address ? address.port : settings.port
+      origins = appOriginsOf(settings, listeningPort)
       return listeningPort
     },
     async close() {
       await app.close()
+      context.sessionUse.flush()
       for (const env of ENVIRONMENTS) dbs[env].close()
     },
   }

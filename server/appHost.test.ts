@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request } from 'node:http'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TestServer } from './testkit'
@@ -12,7 +13,8 @@ import { HASHED_CACHE, UNHASHED_CACHE } from './routes/appHost'
 const SCRIPT = 'console.log("app")'
 const dist = mkdtempSync(join(tmpdir(), 'tavimo-app-host-'))
 mkdirSync(join(dist, 'assets'))
-writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><script type="module" src="/assets/index-a1b2c3.js"></script>')
+const INLINE = 'if(!localStorage.getItem("token"))preload()'
+writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><script type="module" src="/assets/index-a1b2c3.js"></script><script>${INLINE}</script>`)
 writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), SCRIPT)
 writeFileSync(join(dist, 'assets', 'index-a1b2c3.js.br'), brotliCompressSync(`${SCRIPT} // br`))
 writeFileSync(join(dist, 'assets', 'index-a1b2c3.js.gz'), gzipSync(`${SCRIPT} // gz`))
@@ -112,5 +114,33 @@ describe('app host: cache lifetimes', () => {
     const reply = await get('/')
     expect(reply.text).toContain('<title>app</title>')
     expect(String(reply.headers['cache-control'])).not.toMatch(/max-age|immutable/)
+  })
+})
+
+describe("app host: the browser's own defences", () => {
+  const directives = (policy: unknown) =>
+    Object.fromEntries(String(policy).split(/;\s*/).map((directive) => directive.split(' ')).map(([name, ...values]) => [name, values]))
+
+  it.each([['/'], ['/index.html']])('gives the page at %s a policy of its own files, its inline script and the hosts it calls, framed by no one', async (path) => {
+    const origin = (host: string) => `http://${host}.tavimo.localhost:${server.port}`
+    const services = ['dev', 'test', 'prod'].map(origin)
+    const policy = directives((await get(path)).headers['content-security-policy'])
+    expect(policy).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`],
+      'connect-src': ["'self'", ...services, origin('assets')],
+      'img-src': ["'self'", 'data:', 'blob:', origin('assets'), ...services],
+      'media-src': ["'self'", 'blob:', origin('assets')],
+      'frame-src': ['dev-www', 'test-www', 'www'].map(origin),
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    })
+  })
+
+  it.each([['/'], ['/assets/index-a1b2c3.js'], ['/assets/cover-0a1b2c.png'], ['/favicon.svg']])('sends %s as its own type only, naming no referrer', async (path) => {
+    const reply = await get(path, 'br, gzip')
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('no-referrer')
   })
 })

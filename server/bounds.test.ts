@@ -60,6 +60,17 @@ describe('slow requests', () => {
     expect(await rawExchange(slow.port, () => () => {})).toBe('')
   })
 
+  it('closes a kept-alive connection that sits idle after its request at the same limit', async () => {
+    const request = `GET /api-website/auth/account/check?account=13800000000 HTTP/1.1\r\nHost: prod.tavimo.localhost:${slow.port}\r\nConnection: keep-alive\r\n\r\n`
+    const closed = rawExchange(slow.port, (write) => {
+      write(request)
+      return () => {}
+    })
+    // Well past the limit of 1 s, well short of Node's own 5 s or Fastify's 72 s.
+    const answer = await Promise.race([closed, new Promise<string>((resolve) => setTimeout(() => resolve('still open'), 3000))])
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+  })
+
   it('answers whole requests as before', async () => {
     expect((await slow.api('GET', '/api-website/auth/account/check?account=13800000000')).status).toBe(200)
   })
@@ -79,14 +90,26 @@ describe('per-address limit', () => {
     ['GET', `/api-website/auth/account/check?account=${phone}`],
   ]
 
-  it.each(endpoints)('%s %s answers one address three times a minute, then 429 with a reason', async (method, path, form) => {
-    const statuses: number[] = []
-    for (let i = 0; i < 3; i += 1) statuses.push((await limited.api(method, path, { form })).status)
-    expect(statuses.filter((status) => status === 429)).toEqual([])
-    const refused = await limited.api(method, path, { form })
-    expect(refused.status).toBe(429)
-    expect(refused.body).toEqual({ msg: '请求过于频繁，请稍后再试' })
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+  // Each row from an address of its own, since the two captcha pictures share one count.
+  it.each(endpoints.map(([method, path, form], i) => [method, path, form, `127.0.1.${i + 1}`] as const))(
+    '%s %s answers one address three times a minute, then 429 with a reason',
+    async (method, path, form, from) => {
+      const statuses: number[] = []
+      for (let i = 0; i < 3; i += 1) statuses.push((await limited.api(method, path, { form, from })).status)
+      expect(statuses.filter((status) => status === 429)).toEqual([])
+      const refused = await limited.api(method, path, { form, from })
+      expect(refused.status).toBe(429)
+      expect(refused.body).toEqual({ msg: '请求过于频繁，请稍后再试' })
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    },
+  )
+
+  it('counts the two captcha pictures together, so taking turns between them gains nothing', async () => {
+    const picture = (v2: boolean) =>
+      limited.api('GET', `/api-website/${v2 ? 'v2/' : ''}auth/verifyCode?${query({ account: phone, type: '6', w: 100, h: 40 })}`, { from: '127.0.2.1' })
+    const statuses = []
+    for (const v2 of [true, false, true, false]) statuses.push((await picture(v2)).status)
+    expect(statuses).toEqual([200, 200, 200, 429])
   })
 
   it('leaves study and media alone', async () => {
@@ -98,16 +121,22 @@ describe('per-address limit', () => {
     expect(statuses).toEqual(Array(12).fill(200))
   })
 
-  // In-process, with the remote address of another machine: no traffic leaves loopback.
-  it('counts each address on its own', async () => {
+  // In-process, with the remote addresses of other machines: no traffic leaves loopback.
+  it.each([
+    ['each IPv4 address on its own', '192.0.2.7', '192.0.2.8'],
+    ['an IPv4 address written as IPv6 as itself', '::ffff:192.0.2.9', '192.0.2.10'],
+    ['the addresses of one IPv6 /64 as one', '2001:db8:1:2::a', '2001:db8:1:3::a'],
+  ])('counts %s', async (_case, first, other) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-inject-'))
     const service = await buildService(settingsFromEnv({ DATA_DIR: dataDir, PORT: '0', RATE_LIMIT_PER_MINUTE: '2' }))
     try {
       const check = (remoteAddress: string) =>
         service.app.inject({ method: 'GET', url: '/api-website/auth/account/check?account=13800000000', headers: { host: 'prod.tavimo.localhost' }, remoteAddress })
-      const first = [await check('192.0.2.7'), await check('192.0.2.7'), await check('192.0.2.7')].map((reply) => reply.statusCode)
-      expect(first).toEqual([200, 200, 429])
-      expect((await check('192.0.2.8')).statusCode).toBe(200)
+      // The same host under the second name it goes by: the mapped IPv4 written plainly, another address of the /64.
+      const sibling = first.startsWith('::ffff:') ? first.slice(7) : first.includes(':') ? first.replace(/::a$/, '::b') : first
+      const statuses = [await check(first), await check(sibling), await check(first)].map((reply) => reply.statusCode)
+      expect(statuses).toEqual([200, 200, 429])
+      expect((await check(other)).statusCode).toBe(200)
     } finally {
       await service.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -131,16 +160,25 @@ async function inParallel<T>(count: number, width: number, call: (i: number) => 
 }
 
 describe('captcha store', () => {
-  it("keeps one account's captcha through 10,000 draws for other numbers", async () => {
+  const draw = (account: string, from?: string) =>
+    open.api('GET', `/api-website/v2/auth/verifyCode?${query({ account, type: '4', w: 100, h: 40 })}`, { from }).then((r) => r.status)
+  const send = (phone: string, code: string) => open.api('GET', `/api-website/v2/user/sms?${query({ phone, type: '4', code })}`)
+
+  it("keeps one student's captcha through 10,000 draws from 50 other addresses", async () => {
     const victim = newPhone()
-    await open.api('GET', `/api-website/v2/auth/verifyCode?${query({ account: victim, type: '4', w: 100, h: 40 })}`)
+    await draw(victim)
     const captcha = await open.testCode('captcha', victim)
-    const statuses = await inParallel(10_000, 16, (i) =>
-      open.api('GET', `/api-website/v2/auth/verifyCode?${query({ account: `137${String(i).padStart(8, '0')}`, type: '4', w: 100, h: 40 })}`).then((r) => r.status),
-    )
+    const statuses = await inParallel(10_000, 16, (i) => draw(`137${String(i).padStart(8, '0')}`, `127.0.3.${(i % 50) + 1}`))
     expect(statuses.filter((status) => status !== 200)).toEqual([])
-    const sent = await open.api('GET', `/api-website/v2/user/sms?${query({ phone: victim, type: '4', code: captcha })}`)
-    expect(sent.status).toBe(200)
+    expect((await send(victim, captcha)).status).toBe(200)
+  })
+
+  it("does not let another address's draw for a student's number replace the student's picture", async () => {
+    const victim = newPhone()
+    await draw(victim)
+    const captcha = await open.testCode('captcha', victim)
+    expect(await draw(victim, '127.0.3.99')).toBe(200)
+    expect((await send(victim, captcha)).status).toBe(200)
   })
 })
 

@@ -3,39 +3,59 @@ import { describe, expect, it } from 'vitest'
 import { CAPTCHA_LIFETIME_MS, CaptchaBook, captchaSvg } from './captcha'
 import { OutlineReader, textOf } from './captchaReader'
 
-function bookAt(capacity: number) {
+function bookAt(capacity: number, perAddress = capacity) {
   let now = 1_000_000
-  const book = new CaptchaBook(() => now, capacity)
+  const book = new CaptchaBook(() => now, capacity, perAddress)
   return { book, pass: (ms: number) => (now += ms) }
 }
 
+const HOME = '192.0.2.1'
+const FLOOD = '198.51.100.7'
+const numberOf = (i: number) => `137${String(i).padStart(8, '0')}`
+
 describe('captcha book', () => {
-  it('never pushes a live captcha out to make room for other accounts', () => {
-    const { book } = bookAt(3)
-    const victim = book.draw('13900000000')!
-    expect(book.draw('13900000001')).toMatch(/^[A-Z2-9]{4}$/)
-    expect(book.draw('13900000002')).toMatch(/^[A-Z2-9]{4}$/)
-    expect(book.draw('13900000003')).toBeUndefined()
-    expect(book.check('13900000000', victim)).toBe(true)
+  it('answers only from the address that drew the picture, so a draw elsewhere for the number replaces nothing', () => {
+    const { book } = bookAt(10)
+    const mine = book.draw(HOME, '13900000000')
+    const theirs = book.draw(FLOOD, '13900000000')
+    expect(book.check(FLOOD, '13900000000', mine)).toBe(mine === theirs)
+    expect(book.check(HOME, '13900000000', mine)).toBe(true)
   })
 
-  it('lets the same account draw again when full, replacing its own captcha', () => {
-    const { book } = bookAt(1)
-    const first = book.draw('13900000000')!
-    const second = book.draw('13900000000')
-    expect(second).toMatch(/^[A-Z2-9]{4}$/)
-    expect(book.current('13900000000')).toBe(second)
-    expect(first === second || !book.check('13900000000', first)).toBe(true)
+  it('replaces what an address drew for an account when it draws again', () => {
+    const { book } = bookAt(10)
+    const first = book.draw(HOME, '13900000000')
+    const second = book.draw(HOME, '13900000000')
+    expect(book.current(HOME, '13900000000')).toBe(second)
+    expect(book.size).toBe(1)
+    expect(first === second || !book.check(HOME, '13900000000', first)).toBe(true)
+  })
+
+  it("keeps an address's own live pictures to its share, pushing out its oldest and no one else's", () => {
+    const { book } = bookAt(100, 3)
+    const home = book.draw(HOME, '13900000000')
+    const flood = Array.from({ length: 4 }, (_, i) => book.draw(FLOOD, numberOf(i)))
+    expect(book.size).toBe(4)
+    expect([0, 1, 2, 3].map((i) => book.current(FLOOD, numberOf(i)))).toEqual(['', ...flood.slice(1)])
+    expect(book.check(HOME, '13900000000', home)).toBe(true)
+  })
+
+  it('makes room by its oldest picture when full, and never refuses a draw', () => {
+    const { book } = bookAt(3, 1)
+    const drawn = [0, 1, 2, 3].map((i) => book.draw(`203.0.113.${i}`, numberOf(i)))
+    expect(drawn).toEqual(drawn.map(() => expect.stringMatching(/^[A-Z2-9]{4}$/)))
+    expect(book.size).toBe(3)
+    expect([0, 1, 2, 3].map((i) => book.current(`203.0.113.${i}`, numberOf(i)))).toEqual(['', ...drawn.slice(1)])
   })
 
   it('makes room as captchas expire, and an expired one answers nothing', () => {
     const { book, pass } = bookAt(2)
-    const old = book.draw('13900000000')!
-    book.draw('13900000001')
+    const old = book.draw(HOME, '13900000000')
+    book.draw(HOME, '13900000001')
     pass(CAPTCHA_LIFETIME_MS)
-    expect(book.draw('13900000002')).toMatch(/^[A-Z2-9]{4}$/)
+    book.draw(HOME, '13900000002')
     expect(book.size).toBe(1)
-    expect(book.check('13900000000', old)).toBe(false)
+    expect(book.check(HOME, '13900000000', old)).toBe(false)
   })
 
   it.each([
@@ -44,15 +64,15 @@ describe('captcha book', () => {
     ['a wrong text', (text: string) => (text === 'AAAA' ? 'BBBB' : 'AAAA'), false],
   ])('answers %s once; the picture is used up either way', (_case, typed, right) => {
     const { book } = bookAt(10)
-    const text = book.draw('13900000000')!
-    expect(book.check('13900000000', typed(text))).toBe(right)
-    expect(book.check('13900000000', text)).toBe(false)
+    const text = book.draw(HOME, '13900000000')
+    expect(book.check(HOME, '13900000000', typed(text))).toBe(right)
+    expect(book.check(HOME, '13900000000', text)).toBe(false)
   })
 })
 
 const texts = (count: number) => {
   const { book } = bookAt(count + 1)
-  return Array.from({ length: count }, (_, i) => book.draw(`139${String(i).padStart(8, '0')}`)!)
+  return Array.from({ length: count }, (_, i) => book.draw(HOME, numberOf(i)))
 }
 
 describe('captcha picture', () => {

@@ -7,46 +7,59 @@ const LENGTH = 4
 export const CAPTCHA_LIFETIME_MS = 10 * 60 * 1000
 // Some 150 bytes an entry: the whole book stays within a few tens of megabytes.
 export const CAPTCHA_CAPACITY = 100_000
+// A student draws a few; a flood from one address only pushes out its own.
+export const CAPTCHAS_PER_ADDRESS = 20
 
 interface Drawn {
   text: string
   expiresAt: number
+  address: string
 }
 
 /**
- * One current captcha text per account. Drawing again for the same account replaces it; a draw for
- * another account never pushes it out: when the book is full of live captchas, new accounts are
- * refused until some expire.
+ * One current captcha text per requesting address and account: a picture answers only from the
+ * address that drew it, so a draw elsewhere for the same number replaces nothing of its owner's.
+ * An address keeps at most CAPTCHAS_PER_ADDRESS live ones, its oldest making room for its next;
+ * a full book makes room by its oldest of all. Nobody is refused: a student whose picture a flood
+ * pushed out draws another.
  */
 export class CaptchaBook {
   // Insertion order is drawing order, and every entry lives equally long: the oldest come first.
   private readonly drawn = new Map<string, Drawn>()
+  private readonly byAddress = new Map<string, Set<string>>()
 
   constructor(
     private readonly now: () => number,
     private readonly capacity = CAPTCHA_CAPACITY,
+    private readonly perAddress = CAPTCHAS_PER_ADDRESS,
   ) {}
 
-  /** The new text, or undefined when the book has no room for another account. */
-  draw(account: string): string | undefined {
+  /** The new text; it replaces what this address drew for this account. */
+  draw(address: string, account: string): string {
     this.sweep()
-    if (!this.drawn.has(account) && this.drawn.size >= this.capacity) return undefined
+    const key = keyOf(address, account)
+    this.forget(key)
+    const before = this.byAddress.get(address)
+    if (before && before.size >= this.perAddress) this.forget(before.values().next().value!)
+    if (this.drawn.size >= this.capacity) this.forget(this.drawn.keys().next().value!)
     let text = ''
     for (let i = 0; i < LENGTH; i += 1) text += ALPHABET[randomInt(ALPHABET.length)]
-    this.drawn.delete(account)
-    this.drawn.set(account, { text, expiresAt: this.now() + CAPTCHA_LIFETIME_MS })
+    this.drawn.set(key, { text, expiresAt: this.now() + CAPTCHA_LIFETIME_MS, address })
+    const own = this.byAddress.get(address)
+    if (own) own.add(key)
+    else this.byAddress.set(address, new Set([key]))
     return text
   }
 
-  current(account: string): string {
-    const entry = this.drawn.get(account)
+  current(address: string, account: string): string {
+    const entry = this.drawn.get(keyOf(address, account))
     return entry && entry.expiresAt > this.now() ? entry.text : ''
   }
 
-  /** True when `typed` is the account's captcha (any letter case). Any answer uses the picture up, right or wrong. */
-  check(account: string, typed: string): boolean {
-    const text = this.current(account)
-    this.drawn.delete(account)
+  /** True when `typed` is the captcha this address drew for the account (any letter case). Any answer uses the picture up, right or wrong. */
+  check(address: string, account: string, typed: string): boolean {
+    const text = this.current(address, account)
+    this.forget(keyOf(address, account))
     return text !== '' && typed.trim().toUpperCase() === text
   }
 
@@ -54,14 +67,26 @@ export class CaptchaBook {
     return this.drawn.size
   }
 
+  private forget(key: string): void {
+    const entry = this.drawn.get(key)
+    if (!entry) return
+    this.drawn.delete(key)
+    const own = this.byAddress.get(entry.address)!
+    own.delete(key)
+    if (own.size === 0) this.byAddress.delete(entry.address)
+  }
+
   private sweep(): void {
     const now = this.now()
-    for (const [account, entry] of this.drawn) {
+    for (const [key, entry] of this.drawn) {
       if (entry.expiresAt > now) break
-      this.drawn.delete(account)
+      this.forget(key)
     }
   }
 }
+
+// A space is in no address and in no account the routes let through.
+const keyOf = (address: string, account: string) => `${address} ${account}`
 
 interface Point {
   x: number

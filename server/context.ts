@@ -2,6 +2,8 @@ import type { Db } from './db'
 import type { Environment } from './hosts'
 import type { CaptchaBook } from './captcha'
 import type { Clock } from './clock'
+import type { FullDiskLog } from './fullDisk'
+import type { SessionUse } from './sessionUse'
 import type { PasswordHasher } from './passwords'
 import type { Settings } from './settings'
 
@@ -31,8 +33,12 @@ export interface ServiceContext {
   lastSmsCode: Map<string, string>
   lastCaptcha: Map<string, string>
   faults: Fault[]
+  fullDisk: FullDiskLog
+  sessionUse: SessionUse
   /** The port really listened on (PORT=0 picks one), for the absolute addresses in replies. */
   port(): number
+  /** The origins of the app's own pages, which alone may call the service from a browser. */
+  appOrigins(): ReadonlySet<string>
 }
 
 export interface Links {

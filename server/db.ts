@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Environment } from './hosts'
 
 export type Db = Database.Database
@@ -22,12 +22,9 @@ CREATE TABLE IF NOT EXISTS tokens (
   last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
-CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, type TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, type TEXT NOT NULL, at INTEGER NOT NULL, address TEXT NOT NULL DEFAULT '');
 CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, at);
 CREATE INDEX IF NOT EXISTS sms_sends_at ON sms_sends(at);
-CREATE TABLE IF NOT EXISTS sms_failures (phone TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS sms_failures_phone ON sms_failures(phone, at);
-CREATE INDEX IF NOT EXISTS sms_failures_at ON sms_failures(at);
 CREATE TABLE IF NOT EXISTS password_failures (phone TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures(phone, at);
 CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures(at);
@@ -39,7 +36,15 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at INTEGER NOT NULL,
   verified INTEGER NOT NULL DEFAULT 0,
   attempts INTEGER NOT NULL DEFAULT 0,
+  address TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (phone, type)
+);
+CREATE TABLE IF NOT EXISTS sms_guesses (
+  phone TEXT NOT NULL,
+  type TEXT NOT NULL,
+  address TEXT NOT NULL,
+  wrong INTEGER NOT NULL,
+  PRIMARY KEY (phone, type, address)
 );
 CREATE TABLE IF NOT EXISTS presses (
   id INTEGER PRIMARY KEY,
@@ -112,21 +117,52 @@ CREATE TABLE IF NOT EXISTS versions (
 );
 `
 
+/** Why the service cannot keep its data in the folder: the folder and the cause, for the one line a failed start prints. */
+export class DataFolderError extends Error {}
+
+/**
+ * Makes the folder if need be and writes a file into it, so a start on a folder it cannot write
+ * (read-only, full, not a folder at all) ends at once, naming it, instead of at the first sign-in.
+ */
+export function checkDataFolder(dataDir: string): void {
+  const probe = join(dataDir, `.write-check-${process.pid}`)
+  try {
+    mkdirSync(dataDir, { recursive: true })
+    writeFileSync(probe, 'ok')
+    rmSync(probe)
+  } catch (error) {
+    throw new DataFolderError(`cannot write the data folder ${resolve(dataDir)}: ${(error as Error).message}`)
+  }
+}
+
 export function openDatabase(dataDir: string, env: Environment): Db {
   mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, `${env}.sqlite`))
-  db.pragma('journal_mode = WAL')
+  let db: Db
+  try {
+    db = new Database(join(dataDir, `${env}.sqlite`))
+    db.pragma('journal_mode = WAL')
+  } catch (error) {
+    throw new DataFolderError(`cannot write the data folder ${resolve(dataDir)}: ${env}.sqlite: ${(error as Error).message}`)
+  }
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
-  // Data folders made before the wrong-guess count existed get the column added.
-  const columns = db.prepare('PRAGMA table_info(sms_codes)').all() as Array<{ name: string }>
-  if (!columns.some((column) => column.name === 'attempts')) db.exec('ALTER TABLE sms_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0')
+  // Data folders made before these columns existed get them added.
+  addColumn(db, 'sms_codes', 'attempts', 'INTEGER NOT NULL DEFAULT 0')
+  addColumn(db, 'sms_codes', 'address', "TEXT NOT NULL DEFAULT ''")
+  addColumn(db, 'sms_sends', 'address', "TEXT NOT NULL DEFAULT ''")
   // Sessions made before they expired count as last used when they were made.
-  const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as Array<{ name: string }>
-  if (!tokenColumns.some((column) => column.name === 'last_used_at')) {
-    db.exec('ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0; UPDATE tokens SET last_used_at = created_at')
-  }
+  if (addColumn(db, 'tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0')) db.exec('UPDATE tokens SET last_used_at = created_at')
+  // Wrong SMS guesses are counted per code and address now, no longer per number.
+  db.exec('DROP TABLE IF EXISTS sms_failures')
   return db
+}
+
+/** Adds the column unless the table has it; true when it was added. */
+function addColumn(db: Db, table: string, column: string, definition: string): boolean {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
+  if (columns.some((existing) => existing.name === column)) return false
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  return true
 }
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>()

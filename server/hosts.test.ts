@@ -155,6 +155,26 @@ describe('CORS', () => {
     expect(reply.headers['access-control-allow-origin']).toBeUndefined()
   })
 
+  // In-process: the setting is read at start.
+  it.each([
+    ['in development', { NODE_ENV: 'development' }, 'http://localhost:5173'],
+    ['in no other run', {}, undefined],
+  ])("gives Vite's dev server CORS permission %s", async (_case, env, allowed) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-inject-'))
+    const service = await buildService(settingsFromEnv({ DATA_DIR: dataDir, PORT: '0', ...env }))
+    try {
+      const reply = await service.app.inject({
+        method: 'OPTIONS',
+        url: '/api-microlecture/v1/textbook/microlecture/study/progress',
+        headers: { host: 'prod.tavimo.localhost', origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' },
+      })
+      expect(reply.headers['access-control-allow-origin']).toBe(allowed)
+    } finally {
+      await service.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('marks refusals for the app origin too, so the app can read their msg', async () => {
     const reply = await server.api('GET', '/api-microlecture/v1/textbook/microlecture/study/progress', {
       headers: { Origin: `http://127.0.0.1:${server.port}` },

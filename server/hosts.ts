@@ -12,10 +12,15 @@ export interface HostPatterns {
   app: RegExp
 }
 
+/** Every environment's service host under the domain ("prod.tavimo.localhost"). */
+export const serviceHosts = (domain: string) => ENVIRONMENTS.map((env) => `${env}.${domain}`)
+/** Every environment's website host under the domain ("www.tavimo.localhost"). */
+export const websiteHosts = (domain: string) => ['dev-www', 'test-www', 'www'].map((label) => `${label}.${domain}`)
+
 export function hostPatterns(domain: string): HostPatterns {
   return {
-    service: hostPattern(ENVIRONMENTS.map((env) => `${env}.${domain}`)),
-    website: hostPattern(['dev-www', 'test-www', 'www'].map((label) => `${label}.${domain}`)),
+    service: hostPattern(serviceHosts(domain)),
+    website: hostPattern(websiteHosts(domain)),
     assets: hostPattern([`assets.${domain}`]),
     app: hostPattern(['localhost', '127.0.0.1']),
   }
@@ -23,7 +28,7 @@ export function hostPatterns(domain: string): HostPatterns {
 
 /** The environment a service host belongs to ("prod.tavimo.localhost:8787" → "prod"). */
 export function serviceEnvironment(host: string): Environment | undefined {
-  const label = host.split('.')[0]?.toLowerCase()
+  const label = host.slice(0, host.indexOf('.')).toLowerCase()
   return ENVIRONMENTS.find((env) => env === label)
 }
 

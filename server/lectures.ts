@@ -48,18 +48,41 @@ export const CATALOGUE_JOIN = `
   JOIN textbooks t ON t.id = c.textbook_id
   JOIN presses p ON p.id = t.press_id`
 
-// Empty members do not narrow. A bare subject name ("数学") matches it at any level.
-const PLACE_WHERE = `
-  (@schoolLevel = '' OR p.school_level = @schoolLevel)
-  AND (@subject = '' OR p.subject = @subject OR substr(p.subject, length(p.school_level) + 1) = @subject)
-  AND (@press = '' OR p.name = @press)
-  AND (@textbookId IS NULL OR t.id = @textbookId)
-  AND (@chapterId IS NULL OR c.id = @chapterId)
-  AND (@sectionId IS NULL OR s.id = @sectionId)
-  AND (@knowledgePointId IS NULL OR l.knowledge_point_id = @knowledgePointId)`
+// Only the members given narrow, each by a condition of its own, so SQLite looks a section or a
+// textbook up by its key instead of testing every section against every member (a section's
+// list read 5 times the time of a saved record). A bare subject name ("数学") matches it at any level.
+const NARROWING: ReadonlyArray<[given: (filter: Filter) => boolean, condition: string]> = [
+  [(f) => f.schoolLevel !== '', 'p.school_level = @schoolLevel'],
+  [(f) => f.subject !== '', '(p.subject = @subject OR substr(p.subject, length(p.school_level) + 1) = @subject)'],
+  [(f) => f.press !== '', 'p.name = @press'],
+  [(f) => f.textbookId !== null, 't.id = @textbookId'],
+  [(f) => f.chapterId !== null, 'c.id = @chapterId'],
+  [(f) => f.sectionId !== null, 's.id = @sectionId'],
+  [(f) => f.knowledgePointId !== null, 'l.knowledge_point_id = @knowledgePointId'],
+]
+const WORDS = "EXISTS (SELECT 1 FROM json_each(@words) w WHERE instr(lower(l.title), lower(w.value)) > 0)"
 
-export const FILTER_WHERE = `${PLACE_WHERE}
-  AND (@words = '[]' OR EXISTS (SELECT 1 FROM json_each(@words) w WHERE instr(lower(l.title), lower(w.value)) > 0))`
+/** The place conditions of the members given, and the keyword's unless `withWords` is false; "1" when none narrows. */
+function whereOf(filter: Filter, withWords: boolean): string {
+  const conditions = NARROWING.filter(([given]) => given(filter)).map(([, condition]) => condition)
+  if (withWords && filter.words !== '[]') conditions.push(WORDS)
+  return conditions.join(' AND ') || '1'
+}
+
+const texts = new Map<string, string>()
+
+/**
+ * The statement text of a query for the members the filter gives, made once per query and shape
+ * of filter (a few dozen in all): `make` puts the conditions into the query's text.
+ */
+export function filteredSql(query: string, filter: Filter, make: (where: string) => string, withWords = true): string {
+  let shape = withWords && filter.words !== '[]' ? 1 : 0
+  NARROWING.forEach(([given], i) => (shape |= given(filter) ? 2 << i : 0))
+  const key = `${query} ${shape}`
+  let text = texts.get(key)
+  if (text === undefined) texts.set(key, (text = make(whereOf(filter, withWords))))
+  return text
+}
 
 export const LECTURE_COLUMNS = `l.id, l.title, l.description, l.duration, l.cover, l.file, l.bgm_file AS bgmFile,
   l.knowledge_point AS knowledgePoint, s.id AS sectionId, c.id AS chapterId, t.id AS textbookId, t.edition,
@@ -84,20 +107,22 @@ export interface LectureRow {
 }
 
 export function countLectures(db: Db, filter: Filter): number {
-  const row = sql(db, `SELECT count(*) AS n ${CATALOGUE_JOIN} WHERE ${FILTER_WHERE}`).get(filter) as { n: number }
-  return row.n
+  const text = filteredSql('count', filter, (where) => `SELECT count(*) AS n ${CATALOGUE_JOIN} WHERE ${where}`)
+  return (sql(db, text).get(filter) as { n: number }).n
 }
 
 /** The words of the keyword that occur in at least one title the filter lets through. */
 export function matchedTerms(db: Db, filter: Filter): string[] {
   if (filter.words === '[]') return []
-  const rows = sql(
-    db,
-    `SELECT w.value AS term FROM json_each(@words) w
-     WHERE EXISTS (SELECT 1 ${CATALOGUE_JOIN} WHERE ${PLACE_WHERE} AND instr(lower(l.title), lower(w.value)) > 0)
+  const text = filteredSql(
+    'terms',
+    filter,
+    (where) => `SELECT w.value AS term FROM json_each(@words) w
+     WHERE EXISTS (SELECT 1 ${CATALOGUE_JOIN} WHERE ${where} AND instr(lower(l.title), lower(w.value)) > 0)
      ORDER BY w.key`,
-  ).all(filter) as Array<{ term: string }>
-  return rows.map((row) => row.term)
+    false,
+  )
+  return (sql(db, text).all(filter) as Array<{ term: string }>).map((row) => row.term)
 }
 
 /** A lecture as replies carry it, media as asset-host addresses. */

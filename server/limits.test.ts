@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OutlineReader, textOf } from './captchaReader'
 import { PASSWORD_LOCK_MS, PASSWORD_WINDOW_MS, SMS_RESEND_MS } from './limits'
-import { TestServer, newPhone, query } from './testkit'
+import { TestServer, newPhone, query, type Send } from './testkit'
 
 // The per-address limit is shown on its own elsewhere; these tables send far more than a student would.
 const server = new TestServer(undefined, { RATE_LIMIT_PER_MINUTE: '0' })
@@ -12,31 +12,35 @@ const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-const drawCaptcha = async (phone: string, type: string) =>
-  (await server.api('GET', `/api-website/v2/auth/verifyCode?${query({ account: phone, type, w: 100, h: 40 })}${Date.now()}`)).text
+// The owner of a number calls from 127.0.0.1; another client of this machine from another 127.x.y.z.
+const ATTACKER = '127.0.7.1'
+
+const drawCaptcha = async (phone: string, type: string, from?: string) =>
+  (await server.api('GET', `/api-website/v2/auth/verifyCode?${query({ account: phone, type, w: 100, h: 40 })}${Date.now()}`, { from })).text
 
 /** A send the way the app makes it, with the captcha read through the test control as a student reads it. */
-async function sendSms(phone: string, type: string): Promise<string> {
-  await drawCaptcha(phone, type)
+async function sendSms(phone: string, type: string, from?: string): Promise<string> {
+  await drawCaptcha(phone, type, from)
   const captcha = await server.testCode('captcha', phone)
-  const reply = await server.api('GET', `/api-website/v2/user/sms?${query({ phone, type, code: captcha })}`)
+  const reply = await server.api('GET', `/api-website/v2/user/sms?${query({ phone, type, code: captcha })}`, { from })
   return reply.status === 200 ? 'sent' : String(reply.body.msg)
 }
 
 const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
+const wrongCaptcha = (answer: string) => (answer === 'AAAA' ? 'BBBB' : 'AAAA')
 
-async function smsLogin(phone: string, code: string): Promise<string> {
-  const reply = await server.api('POST', '/api-microlecture/v1/auth/user/sms/login', { form: { phone, code } })
+async function smsLogin(phone: string, code: string, from?: string): Promise<string> {
+  const reply = await server.api('POST', '/api-microlecture/v1/auth/user/sms/login', { form: { phone, code }, from })
   return reply.status === 200 ? 'signed in' : String(reply.body.msg)
 }
 
-async function smsVerify(phone: string, type: string, code: string): Promise<string> {
-  const reply = await server.api('POST', '/api-website/v2/user/sms/validate', { form: { type, code, phone } })
+async function smsVerify(phone: string, type: string, code: string, from?: string): Promise<string> {
+  const reply = await server.api('POST', '/api-website/v2/user/sms/validate', { form: { type, code, phone }, from })
   return reply.status === 200 ? 'verified' : String(reply.body.msg)
 }
 
-async function passwordLogin(phone: string, password: string): Promise<string> {
-  const reply = await server.api('POST', '/api-microlecture/v1/auth/user/login', { form: { account: phone, password, code: '' } })
+async function passwordLogin(phone: string, password: string, send: Send = {}): Promise<string> {
+  const reply = await server.api('POST', '/api-microlecture/v1/auth/user/login', { form: { account: phone, password, code: '' }, ...send })
   return reply.status === 200 ? 'signed in' : String(reply.body.msg)
 }
 
@@ -80,30 +84,154 @@ describe('the SMS-code takeover road, tried with nothing but the phone number', 
     expect(await sendSms(phone, '6')).toBe('短信发送过于频繁，请60秒后再试')
   })
 
-  it('with every captcha solved by hand, reaches no code: after ten wrong guesses within the hour even the right one is not checked', async () => {
+  it('with every captcha solved by hand, guesses no code: five wrong guesses spend a code for the guessing address, right answer included', async () => {
     const phone = await registered()
     const replies: string[] = []
     for (let round = 0; round < 2; round += 1) {
-      expect(await sendSms(phone, '6')).toBe('sent')
+      replies.push(await sendSms(phone, '6', ATTACKER))
       const code = await server.testCode('sms-code', phone)
-      for (let guess = 0; guess < 5; guess += 1) replies.push(await smsLogin(phone, wrongOf(code)))
+      for (let guess = 0; guess < 5; guess += 1) replies.push(await smsLogin(phone, wrongOf(code), ATTACKER))
+      replies.push(await smsLogin(phone, code, ATTACKER))
       await server.advanceClock(SMS_RESEND_MS)
     }
-    expect(await sendSms(phone, '6')).toBe('sent')
-    replies.push(await smsLogin(phone, await server.testCode('sms-code', phone)))
-    expect(replies).toEqual([
-      ...times(2, ...times(4, '短信验证码错误'), '短信验证码错误次数过多，请重新获取'),
-      '短信验证码错误次数过多，请58分钟后再试',
+    expect(replies).toEqual(times(2, 'sent', ...times(4, '短信验证码错误'), '短信验证码错误次数过多，请重新获取', '请先获取短信验证码'))
+  })
+
+  it('spends a code for every address but the one that asked for it once others have guessed it wrong fifty times', async () => {
+    const phone = await registered()
+    await sendSms(phone, '6')
+    const code = await server.testCode('sms-code', phone)
+    for (let guesser = 1; guesser <= 10; guesser += 1) {
+      for (let guess = 0; guess < 5; guess += 1) await smsLogin(phone, wrongOf(code), `127.0.8.${guesser}`)
+    }
+    expect([await smsLogin(phone, code, '127.0.8.11'), await smsLogin(phone, code)]).toEqual(['请先获取短信验证码', 'signed in'])
+  })
+})
+
+describe('a known number, attacked to lock its owner out of every way in', () => {
+  it('still lets the owner in by SMS after the old lock-out road, and that code ends the password lock', async () => {
+    const phone = await registered()
+    const road: string[] = []
+    for (let i = 0; i < 5; i += 1) road.push(await passwordLogin(phone, 'wrong-pass', { from: ATTACKER }))
+    for (let round = 0; round < 2; round += 1) {
+      road.push(await sendSms(phone, '6', ATTACKER))
+      const code = await server.testCode('sms-code', phone)
+      for (let guess = 0; guess < 5; guess += 1) road.push(await smsLogin(phone, wrongOf(code), ATTACKER))
+      await server.advanceClock(SMS_RESEND_MS)
+    }
+    for (let i = 0; i < 8; i += 1) {
+      road.push(await sendSms(phone, i % 2 === 0 ? '1' : '6', ATTACKER))
+      await server.advanceClock(SMS_RESEND_MS)
+    }
+    const guessed = [...times(4, '短信验证码错误'), '短信验证码错误次数过多，请重新获取']
+    expect(road).toEqual([
+      ...times(5, '账号或密码错误'),
+      ...times(2, 'sent', ...guessed),
+      ...times(3, 'sent'),
+      ...times(5, '该手机号今日获取验证码次数已达上限，请明天再试'),
+    ])
+
+    const owner = [await passwordLogin(phone, 'secret12'), await sendSms(phone, '6')]
+    owner.push(await smsLogin(phone, await server.testCode('sms-code', phone)), await passwordLogin(phone, 'secret12'))
+    expect(owner).toEqual(['密码错误次数过多，请5分钟后再试', 'sent', 'signed in', 'signed in'])
+  })
+
+  it('lets the owner recover the password after the same road, the verified code ending the lock', async () => {
+    const phone = await registered()
+    for (let i = 0; i < 5; i += 1) await passwordLogin(phone, 'wrong-pass', { from: ATTACKER })
+    await sendSms(phone, '1', ATTACKER)
+    const attackers = await server.testCode('sms-code', phone)
+    for (let guess = 0; guess < 5; guess += 1) await smsVerify(phone, '1', wrongOf(attackers), ATTACKER)
+    await server.advanceClock(SMS_RESEND_MS)
+    expect(await sendSms(phone, '1')).toBe('sent')
+    expect([await smsVerify(phone, '1', await server.testCode('sms-code', phone)), await passwordLogin(phone, 'secret12')]).toEqual([
+      'verified',
+      'signed in',
     ])
   })
 })
 
-describe('SMS sends', () => {
-  type Step = ['send', string] | ['wait', number]
-  const send = (type: string): Step => ['send', type]
-  const wait = (ms: number): Step => ['wait', ms]
+describe('password sign-in takes only what the app sends', () => {
+  const appOrigin = () => `http://localhost:${server.port}`
+  // Rows are built before the server has a port, so they name the app's origin through a function.
+  it.each<[string, () => Send]>([
+    ['a form posted from another site', () => ({ token: null, headers: { Origin: 'http://evil.example' } })],
+    ['a form posted with neither an origin nor a token header', () => ({ token: null })],
+    ['a call from another site, token header and all', () => ({ headers: { Origin: 'http://evil.example' } })],
+    ['a call from an opaque origin', () => ({ headers: { Origin: 'null' } })],
+  ])('refuses %s, counting no wrong password', async (_case, send) => {
+    const phone = await registered()
+    const replies: string[] = []
+    for (let i = 0; i < 5; i += 1) replies.push(await passwordLogin(phone, 'wrong-pass', send()))
+    expect(replies).toEqual(times(5, '不接受其他来源的请求'))
+    expect(await passwordLogin(phone, 'secret12')).toBe('signed in')
+  })
 
-  // Every number starts with its registration code sent (purpose 4) one resend time earlier.
+  const wrongForm = (phone: string) => ({ account: phone, password: 'wrong-pass', code: '' })
+  it.each<[string, (phone: string) => Send]>([
+    ['the app: its token header, empty before sign-in', (phone) => ({ form: wrongForm(phone) })],
+    ['a page of the app: its origin', (phone) => ({ form: wrongForm(phone), token: null, headers: { Origin: appOrigin() } })],
+    ['a JSON body', (phone) => ({ json: wrongForm(phone), token: null })],
+    ['an XMLHttpRequest marker', (phone) => ({ form: wrongForm(phone), token: null, headers: { 'X-Requested-With': 'XMLHttpRequest' } })],
+  ])('checks the password of %s', async (_case, send) => {
+    const phone = await registered()
+    const reply = await server.api('POST', '/api-microlecture/v1/auth/user/login', send(phone))
+    expect(reply.body.msg).toBe('账号或密码错误')
+  })
+})
+
+describe('the captcha as an oracle', () => {
+  /** The reply to a send with a fresh captcha answered right or wrong, and whether a code went out. */
+  async function sendAnswering(phone: string, type: string, right: boolean): Promise<[string, boolean]> {
+    await drawCaptcha(phone, type)
+    const answer = await server.testCode('captcha', phone)
+    const before = await server.testCode('sms-code', phone)
+    const reply = await server.api('GET', `/api-website/v2/user/sms?${query({ phone, type, code: right ? answer : wrongCaptcha(answer) })}`)
+    return [reply.status === 200 ? 'sent' : String(reply.body.msg), (await server.testCode('sms-code', phone)) !== before]
+  }
+
+  // Each row readies a number so that no code may go out; a right and a wrong answer must then read alike.
+  it.each<[string, string, () => Promise<string>, string]>([
+    ['an unregistered number, for sign-in', '6', async () => newPhone(), '该手机号未注册'],
+    ['an unregistered number, for recovery', '1', async () => newPhone(), '该手机号未注册'],
+    ['a registered number, for registration', '4', () => registered(), '该手机号已注册'],
+    ['a number within a minute of its last code', '6', async () => {
+      const phone = await registered()
+      await sendSms(phone, '6')
+      return phone
+    }, '短信发送过于频繁，请60秒后再试'],
+    ['a number past its codes for the day', '1', async () => {
+      const phone = await registered()
+      for (let i = 0; i < 9; i += 1) {
+        await sendSms(phone, '6')
+        await server.advanceClock(SMS_RESEND_MS)
+      }
+      return phone
+    }, '该手机号今日获取验证码次数已达上限，请明天再试'],
+  ])('tells nothing about the answer for %s', async (_case, type, ready, msg) => {
+    const phone = await ready()
+    expect([await sendAnswering(phone, type, false), await sendAnswering(phone, type, true)]).toEqual([
+      [msg, false],
+      [msg, false],
+    ])
+  })
+
+  it('is used up by a send refused for the number, so it answers no second question', async () => {
+    const phone = newPhone()
+    await drawCaptcha(phone, '6')
+    const answer = await server.testCode('captcha', phone)
+    const asked = (type: string) => server.api('GET', `/api-website/v2/user/sms?${query({ phone, type, code: answer })}`).then((r) => r.body.msg)
+    expect([await asked('6'), await asked('4')]).toEqual(['该手机号未注册', '图形验证码错误'])
+  })
+})
+
+describe('SMS sends', () => {
+  type Step = ['send', string, string?] | ['wait', number]
+  const send = (type: string, from?: string): Step => ['send', type, from]
+  const wait = (ms: number): Step => ['wait', ms]
+  const OTHER = '127.0.7.2'
+
+  // Every number starts with its registration code sent (purpose 4) from the owner's address one resend time earlier.
   it.each<[string, Step[], string[]]>([
     ['waits 60 s before another code of the same purpose, to the second', [send('6'), wait(59_000), send('6'), wait(1_000), send('6')], [
       'sent',
@@ -116,18 +244,28 @@ describe('SMS sends', () => {
       '短信发送过于频繁，请60秒后再试',
       'sent',
     ]],
-    ['sends ten a day whatever the purpose, then waits until the oldest is 24 hours old', [
-      ...times(9, send('6'), wait(SMS_RESEND_MS)),
+    ['sends five a day asked from one address, whatever the purpose, then waits until its oldest is 24 hours old', [
+      ...times(4, send('6'), wait(SMS_RESEND_MS)),
       send('1'),
-      wait(DAY - 10 * SMS_RESEND_MS),
+      wait(DAY - 5 * SMS_RESEND_MS),
       send('1'),
-    ], [...times(9, 'sent'), '该手机号今日获取验证码次数已达上限，请明天再试', 'sent']],
+    ], [...times(4, 'sent'), '该手机号今日获取验证码次数已达上限，请明天再试', 'sent']],
+    ["keeps half of a number's day for the addresses that did not use it", [...times(5, send('6', ATTACKER), wait(SMS_RESEND_MS)), send('6', ATTACKER), send('6')], [
+      ...times(5, 'sent'),
+      '该手机号今日获取验证码次数已达上限，请明天再试',
+      'sent',
+    ]],
+    ['sends ten a day to a number from all addresses together', [
+      ...times(4, send('6'), wait(SMS_RESEND_MS)),
+      ...times(5, send('6', ATTACKER), wait(SMS_RESEND_MS)),
+      send('1', OTHER),
+    ], [...times(9, 'sent'), '该手机号今日获取验证码次数已达上限，请明天再试']],
   ])('%s', async (_case, steps, expected) => {
     const phone = await registered()
     const replies: string[] = []
-    for (const [kind, value] of steps) {
-      if (kind === 'wait') await server.advanceClock(value)
-      else replies.push(await sendSms(phone, value))
+    for (const step of steps) {
+      if (step[0] === 'wait') await server.advanceClock(step[1])
+      else replies.push(await sendSms(phone, step[1], step[2]))
     }
     expect(replies).toEqual(expected)
   })
@@ -144,7 +282,7 @@ describe('SMS code guesses', () => {
       '短信验证码错误次数过多，请重新获取',
       '请先获取短信验证码',
     ]],
-    ['ten wrong guesses across codes and purposes hold the phone back for the rest of the hour, then let it in', [
+    ['ten wrong guesses across codes and purposes hold back no later code', [
       ['send', '1'],
       ...times(5, ['verify', 'wrong'] as Step),
       ['wait', SMS_RESEND_MS],
@@ -153,31 +291,11 @@ describe('SMS code guesses', () => {
       ['wait', SMS_RESEND_MS],
       ['send', '6'],
       ['login', 'right'],
-      ['verify', 'wrong'],
-      ['wait', HOUR - 2 * SMS_RESEND_MS],
-      ['send', '6'],
-      ['login', 'right'],
     ], [
-      'sent',
-      ...times(4, '短信验证码错误'),
-      '短信验证码错误次数过多，请重新获取',
-      'sent',
-      ...times(4, '短信验证码错误'),
-      '短信验证码错误次数过多，请重新获取',
-      'sent',
-      '短信验证码错误次数过多，请58分钟后再试',
-      '短信验证码错误次数过多，请58分钟后再试',
+      ...times(2, 'sent', ...times(4, '短信验证码错误'), '短信验证码错误次数过多，请重新获取'),
       'sent',
       'signed in',
     ]],
-    ['wrong guesses more than an hour apart do not add up', [
-      ['send', '6'],
-      ...wrongLogins(5),
-      ['wait', HOUR],
-      ['send', '6'],
-      ...wrongLogins(4),
-      ['login', 'right'],
-    ], ['sent', ...times(4, '短信验证码错误'), '短信验证码错误次数过多，请重新获取', 'sent', ...times(4, '短信验证码错误'), 'signed in']],
   ])('%s', async (_case, steps, expected) => {
     const phone = await registered()
     const replies: string[] = []

@@ -1,9 +1,18 @@
 import { resolve } from 'node:path'
-import { buildService } from './app'
+import { buildService, type Service } from './app'
+import { DataFolderError } from './db'
 import { settingsFromEnv } from './settings'
 
 const settings = settingsFromEnv()
-const service = await buildService(settings)
+let service: Service
+try {
+  service = await buildService(settings)
+} catch (error) {
+  // A folder it cannot write is the operator's to fix: say which and why, without a stack.
+  if (!(error instanceof DataFolderError)) throw error
+  console.error(`Tavimo微课 local service did not start: ${error.message}`)
+  process.exit(1)
+}
 const port = await service.listen()
 const at = (host: string) => `http://${host}.${settings.domain}:${port}`
 

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { TestServer, newPhone } from './testkit'
 
@@ -42,6 +45,32 @@ describe('persistence', () => {
       expect((await second.call(second.host('app'), 'GET', '/__test/sms-code?phone=13800000000')).status).toBe(404)
     } finally {
       await second.stop()
+    }
+  })
+})
+
+describe('a data folder it cannot write', () => {
+  it.each<[string, (base: string) => string, RegExp]>([
+    ['a folder whose path runs through a file', (base) => {
+      writeFileSync(join(base, 'file'), '')
+      return join(base, 'file', 'data')
+    }, /ENOTDIR/],
+    ['a folder whose first database is a folder', (base) => {
+      mkdirSync(join(base, 'data', 'dev.sqlite'), { recursive: true })
+      return join(base, 'data')
+    }, /unable to open database file/],
+  ])('ends the start on %s, naming the folder and the cause without a stack', async (_case, folder, cause) => {
+    const base = mkdtempSync(join(tmpdir(), 'tavimo-unwritable-'))
+    const server = new TestServer(folder(base))
+    try {
+      const failure = await server.start().then(() => 'started', (error: Error) => error.message)
+      expect(failure).toMatch(/^service exited \(1\) before listening/)
+      expect(failure).toContain(`cannot write the data folder ${server.dataDir}`)
+      expect(failure).toMatch(cause)
+      expect(failure).not.toMatch(/\n\s+at /)
+    } finally {
+      await server.stop()
+      rmSync(base, { recursive: true, force: true })
     }
   })
 })

@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, onRequestHookHandler } from 'fastify'
+import { addressGroup } from './addresses'
 import type { Db } from './db'
 import { sql } from './db'
 import { serviceEnvironment, type Environment } from './hosts'
 import { linksOf, type Links, type ServiceContext } from './context'
-import { unauthorized } from './errors'
+import { forbidden, unauthorized } from './errors'
+import { isDiskFull, type FullDiskLog } from './fullDisk'
+import { LAST_USE_STEP_MS, type SessionUse } from './sessionUse'
 import { formOf, type Members } from './params'
 import { tokenDigest } from './passwords'
 
@@ -25,18 +28,25 @@ export interface Call {
   links: Links
   ctx: ServiceContext
   token: string
-  /** The token's user; a missing or unknown token is refused with 401. */
+  /** The requesting address as per-address counts charge it (see addressGroup). */
+  address(): string
+  /** The id of the token's user; a missing or unknown token is refused with 401. */
+  userId(): number
+  /** The token's user id, or undefined for a missing or unknown token. */
+  optionalUserId(): number | undefined
+  /** The token's user record, for a handler that needs more than the id; refused with 401 as userId is. */
   user(): User
-  /** The token's user, or undefined for a missing or unknown token. */
-  optionalUser(): User | undefined
   reply: FastifyReply
 }
 
 export type Handler = (call: Call) => unknown
 
 export interface RouteOptions {
-  /** Counted against the per-address limit (sign-in, SMS and captcha endpoints). */
-  limited?: boolean
+  /**
+   * Counted against the per-address limit (sign-in, SMS and captcha endpoints): true for a count
+   * of the route's own, or the name of a count that the routes giving the same name share.
+   */
+  limited?: boolean | string
 }
 
 export interface ServiceRouter {
@@ -50,48 +60,78 @@ function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
 
-// Last use is written at most this often, so reading pages does not write to the database on every request.
-const LAST_USE_STEP_MS = 60 * 1000
+const JSON_TYPE = /^application\/json\s*(;|$)/i
 
-/** The session's user; a session unused for `lifetimeMs` is over and removed. */
-export function findUser(db: Db, token: string, now: number, lifetimeMs: number): User | undefined {
+/**
+ * Whether a write comes in the app's own shape: from a page of one of its origins, or, where no
+ * origin is named, with the token header (sent on every call, empty before sign-in), a JSON body
+ * or an XMLHttpRequest marker. A form posted from another site can carry none of them, and a
+ * browser names the page's origin, so no page elsewhere can sign in, guess or lock on a
+ * visitor's behalf.
+ */
+export function appShaped(request: FastifyRequest, origins: ReadonlySet<string>): boolean {
+  const { origin, token } = request.headers
+  if (origin !== undefined) return origins.has(origin)
+  return token !== undefined || JSON_TYPE.test(request.headers['content-type'] ?? '') || request.headers['x-requested-with'] !== undefined
+}
+
+/**
+ * The id of the session's user, from the sessions alone (a user's sessions go with the user); a
+ * session unused for `lifetimeMs` is over and removed. The user's record is read only when a
+ * handler asks for it: joining the users to every request cost a tenth of a saved record.
+ */
+export function sessionUserId(db: Db, token: string, now: number, lifetimeMs: number, uses: SessionUse, fullDisk: FullDiskLog): number | undefined {
   if (!token) return undefined
   const digest = tokenDigest(token)
-  const row = sql(
-    db,
-    `SELECT u.id, u.phone, u.nick_name AS nickName, u.school_level AS schoolLevel, t.last_used_at AS lastUsedAt
-     FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-  ).get(digest) as (User & { lastUsedAt: number }) | undefined
+  const row = sql(db, 'SELECT user_id AS userId, last_used_at AS lastUsedAt FROM tokens WHERE token_hash = ?').get(digest) as
+    | { userId: number; lastUsedAt: number }
+    | undefined
   if (!row) return undefined
-  if (now - row.lastUsedAt >= lifetimeMs) {
-    sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest)
+  const lastUsed = uses.lastUsed(db, digest, row.lastUsedAt)
+  if (now - lastUsed >= lifetimeMs) {
+    uses.forget(db, digest)
+    try {
+      sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest)
+    } catch (error) {
+      // Over either way; on a full disk the read goes on and the row waits for the next try.
+      if (!isDiskFull(error)) throw error
+      fullDisk.refuse(error)
+    }
     return undefined
   }
-  if (now - row.lastUsedAt >= LAST_USE_STEP_MS) sql(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest)
-  return { id: row.id, phone: row.phone, nickName: row.nickName, schoolLevel: row.schoolLevel }
+  if (now - lastUsed >= LAST_USE_STEP_MS) uses.touch(db, digest, now)
+  return row.userId
+}
+
+function userById(db: Db, id: number): User {
+  return sql(db, 'SELECT id, phone, nick_name AS nickName, school_level AS schoolLevel FROM users WHERE id = ?').get(id) as User
 }
 
 export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: RegExp): ServiceRouter {
   const links = linksOf(ctx)
   const perMinute = ctx.settings.perAddressPerMinute
+  const counts = new Map<string, onRequestHookHandler>()
+  const countOf = (name: string) => {
+    let count = counts.get(name)
+    if (!count) counts.set(name, (count = app.rateLimit({ max: perMinute, timeWindow: 60_000 })))
+    return count
+  }
   const add = (method: HTTPMethods, url: string, handler: Handler, options: RouteOptions = {}) =>
     app.route({
       method,
       url,
       constraints: { host: hosts },
-      // Each limited endpoint keeps its own count per address.
-      config: options.limited && perMinute > 0 ? { rateLimit: { max: perMinute, timeWindow: 60_000 } } : {},
-      handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      onRequest: options.limited && perMinute > 0 ? countOf(options.limited === true ? `${method} ${url}` : options.limited) : undefined,
+      // Not async, and the call's functions written as methods: no promise, no wrapper naming a
+      // closure, for a handler that answers at once (most do).
+      handler: (request: FastifyRequest, reply: FastifyReply) => {
+        if (method !== 'GET' && !appShaped(request, ctx.appOrigins())) throw forbidden('不接受其他来源的请求')
         const env = serviceEnvironment(request.host)!
         const db = ctx.dbs[env]
         const token = headerText(request.headers.token)
         let looked = false
-        let found: User | undefined
-        const optionalUser = () => {
-          if (!looked) [found, looked] = [findUser(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs), true]
-          return found
-        }
-        const result = await handler({
+        let found: number | undefined
+        const call: Call = {
           env,
           db,
           query: (request.query ?? {}) as Members,
@@ -100,15 +140,28 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
           links,
           ctx,
           token,
-          optionalUser,
-          user: () => {
-            const user = optionalUser()
-            if (!user) throw unauthorized()
-            return user
-          },
           reply,
-        })
-        return result ?? {}
+          address() {
+            return addressGroup(request.ip)
+          },
+          optionalUserId() {
+            if (!looked) {
+              found = sessionUserId(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs, ctx.sessionUse, ctx.fullDisk)
+              looked = true
+            }
+            return found
+          },
+          userId() {
+            const id = call.optionalUserId()
+            if (id === undefined) throw unauthorized()
+            return id
+          },
+          user() {
+            return userById(db, call.userId())
+          },
+        }
+        const result = handler(call)
+        return result instanceof Promise ? result.then((value: unknown) => value ?? {}) : (result ?? {})
       },
     })
   return {

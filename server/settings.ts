@@ -16,10 +16,12 @@ export interface Settings {
   sessionLifetimeMs: number
   /** Requests per minute that one address may make to each sign-in, SMS and captcha endpoint; 0 turns the limit off. */
   perAddressPerMinute: number
-  /** Time to receive a whole request, and the longest a connection may sit idle. */
+  /** Time to receive a whole request, and the longest a connection may sit idle, kept alive or not. */
   requestTimeoutMs: number
   /** Password hashes computed at once; the rest of the thread pool stays free for file reads. */
   hashConcurrency: number
+  /** NODE_ENV=development: the app is being developed, its pages served by Vite's dev server. */
+  development: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -51,5 +53,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     perAddressPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', 300, 0, 1_000_000),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     hashConcurrency: whole(env, 'HASH_CONCURRENCY', 1, 1, 64),
+    development: env.NODE_ENV === 'development',
   }
 }

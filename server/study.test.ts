@@ -243,6 +243,23 @@ describe('lecture search', () => {
     expect(list.result[0]).toMatchObject({ coverImage: expect.stringMatching(/^http/), file: expect.stringMatching(/\.webm$/), collected: false })
   })
 
+  // Each row narrows section 1 by its own place, or by a member that does not fit it.
+  it.each<[string, (place: Lecture) => Record<string, string | number>, 'all' | 'none']>([
+    ['every member of its place', (p) => ({ schoolLevel: p.schoolLevel as string, subject: p.subject as string, press: p.press as string, textbookId: p.textbookId as number, chapterId: p.chapterId as number }), 'all'],
+    ['the subject without its level', (p) => ({ subject: (p.subject as string).slice((p.schoolLevel as string).length) }), 'all'],
+    ['the level and the subject without its level', (p) => ({ schoolLevel: p.schoolLevel as string, subject: (p.subject as string).slice((p.schoolLevel as string).length) }), 'all'],
+    ['another level', (p) => ({ schoolLevel: p.schoolLevel === '高中' ? '初中' : '高中' }), 'none'],
+    ['another press', () => ({ press: '没有这家出版社' }), 'none'],
+    ['another textbook', (p) => ({ textbookId: (p.textbookId as number) + 1 }), 'none'],
+    ['another chapter', (p) => ({ chapterId: (p.chapterId as number) + 1 }), 'none'],
+    ['a keyword of none of its titles', () => ({ keyword: '没有这个词' }), 'none'],
+  ])('narrows a section by %s', async (_case, members, expected) => {
+    const all = (await search({ sectionId: 1 })).body.microlectureList as { recordCount: number; result: Lecture[] }
+    const narrowed = (await search({ sectionId: 1, ...members(all.result[0]!) })).body.microlectureList as { recordCount: number; result: Lecture[] }
+    const ids = (list: { result: Lecture[] }) => list.result.map((l) => l.id)
+    expect([narrowed.recordCount, ids(narrowed)]).toEqual(expected === 'all' ? [all.recordCount, ids(all)] : [0, []])
+  })
+
   it('marks collected lectures for a signed-in user only', async () => {
     const token = await server.student(newPhone())
     await server.api('POST', '/api-website/microlecture/recommend/collect/2', { token, form: {} })

@@ -15,8 +15,11 @@ export interface Send {
   form?: Record<string, string>
   json?: unknown
   raw?: { type?: string; text: string }
-  token?: string
+  /** The token header, empty unless given (the app sends it on every call); null sends none. */
+  token?: string | null
   headers?: Record<string, string>
+  /** The local address to send from: every 127.x.y.z is this machine, and each counts as another client. */
+  from?: string
 }
 
 /** The real service in a child process, on a free port with its own data folder. */
@@ -70,35 +73,8 @@ export class TestServer {
     rmSync(this.dataDir, { recursive: true, force: true })
   }
 
-  /** Node does not resolve *.localhost, so every call goes to 127.0.0.1 with the Host header. */
   call(host: string, method: string, path: string, send: Send = {}): Promise<Reply> {
-    let payload = ''
-    const headers: Record<string, string | number> = { Host: host, token: send.token ?? '', ...send.headers }
-    if (send.form) {
-      payload = new URLSearchParams(send.form).toString()
-      headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=utf-8'
-    } else if (send.json !== undefined) {
-      payload = JSON.stringify(send.json)
-      headers['Content-Type'] = 'application/json; charset=UTF-8'
-    } else if (send.raw) {
-      payload = send.raw.text
-      if (send.raw.type) headers['Content-Type'] = send.raw.type
-    }
-    if (method !== 'GET' && method !== 'DELETE') headers['Content-Length'] = Buffer.byteLength(payload)
-    return new Promise((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: this.port, method, path, headers }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8')
-          let body: Record<string, unknown> = {}
-          if (String(res.headers['content-type']).includes('json') && text) body = JSON.parse(text) as Record<string, unknown>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body })
-        })
-      })
-      req.on('error', reject)
-      req.end(payload || undefined)
-    })
+    return callAt(this.port, host, method, path, send)
   }
 
   /** A call to the prod service. */
@@ -146,6 +122,37 @@ export class TestServer {
     await this.api('POST', '/api-microlecture/v1/user/schoolLevel', { form: { schoolLevel }, token })
     return token
   }
+}
+
+/** Node does not resolve *.localhost, so every call goes to 127.0.0.1 with the Host header. */
+export function callAt(port: number, host: string, method: string, path: string, send: Send = {}): Promise<Reply> {
+  let payload = ''
+  const headers: Record<string, string | number> = { Host: host, ...(send.token === null ? {} : { token: send.token ?? '' }), ...send.headers }
+  if (send.form) {
+    payload = new URLSearchParams(send.form).toString()
+    headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=utf-8'
+  } else if (send.json !== undefined) {
+    payload = JSON.stringify(send.json)
+    headers['Content-Type'] = 'application/json; charset=UTF-8'
+  } else if (send.raw) {
+    payload = send.raw.text
+    if (send.raw.type) headers['Content-Type'] = send.raw.type
+  }
+  if (method !== 'GET' && method !== 'DELETE') headers['Content-Length'] = Buffer.byteLength(payload)
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, localAddress: send.from }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        let body: Record<string, unknown> = {}
+        if (String(res.headers['content-type']).includes('json') && text) body = JSON.parse(text) as Record<string, unknown>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body })
+      })
+    })
+    req.on('error', reject)
+    req.end(payload || undefined)
+  })
 }
 
 export const query = (members: Record<string, string | number>) =>

@@ -4,14 +4,17 @@ import { sql, type Db } from '../db'
 import { ApiError, badRequest, notFound } from '../errors'
 import {
   PASSWORD_FAILURES,
+  SMS_GUESSES_FROM_OTHERS,
+  SMS_GUESSES_PER_ADDRESS,
   checkPasswordLock,
-  checkSmsGuesses,
   checkSmsSend,
   clearPasswordFailures,
+  forgetGuesses,
   forgetPhone,
   recordPasswordFailure,
   recordSmsSend,
-  recordWrongSmsGuess,
+  recordWrongGuess,
+  wrongGuesses,
 } from '../limits'
 import { phone as phoneMember, spacedPhone, text } from '../params'
 import { newToken, tokenDigest } from '../passwords'
@@ -64,40 +67,64 @@ function passwordForm(members: Call['body']) {
   return { phone, code, password }
 }
 
-// A six-digit code would otherwise fall to guessing within its five minutes.
-export const MAX_SMS_GUESSES = 5
+interface SmsCode {
+  code: string
+  expiresAt: number
+  /** Where the code was asked from. */
+  address: string
+  /** Wrong guesses at it from every other address. */
+  attempts: number
+}
 
-/** Checks an SMS code of a purpose; `consume` uses it up (login, registration, reset). */
-function takeSmsCode(db: Db, phone: string, type: string, code: string, consume: boolean, now: number): void {
-  checkSmsGuesses(db, phone, now)
-  const row = sql(db, 'SELECT code, expires_at AS expiresAt FROM sms_codes WHERE phone = ? AND type = ?').get(phone, type) as
-    | { code: string; expiresAt: number }
+function smsCodeOf(db: Db, phone: string, type: string): SmsCode | undefined {
+  return sql(db, 'SELECT code, expires_at AS expiresAt, address, attempts FROM sms_codes WHERE phone = ? AND type = ?').get(phone, type) as
+    | SmsCode
     | undefined
-  if (!row) throw badRequest('请先获取短信验证码')
+}
+
+function storeSmsCode(db: Db, phone: string, type: string, code: string, address: string, now: number): void {
+  sql(
+    db,
+    `INSERT INTO sms_codes (phone, type, code, expires_at, verified, attempts, address) VALUES (?, ?, ?, ?, 0, 0, ?)
+     ON CONFLICT (phone, type) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, verified = 0, attempts = 0,
+       address = excluded.address`,
+  ).run(phone, type, code, now + SMS_LIFETIME_MS, address)
+  forgetGuesses(db, phone, type)
+}
+
+function dropSmsCode(db: Db, phone: string, type: string): void {
+  sql(db, 'DELETE FROM sms_codes WHERE phone = ? AND type = ?').run(phone, type)
+  forgetGuesses(db, phone, type)
+}
+
+/**
+ * Checks an SMS code of a purpose from an address; `consume` uses it up (login, registration,
+ * reset). Guesses spend the code for the guesser, never for whoever received it (see the limits),
+ * and the right code of a sign-in or recovery ends a password lock: whoever holds the phone is its owner.
+ */
+function takeSmsCode(db: Db, phone: string, type: string, code: string, address: string, consume: boolean, now: number): void {
+  const row = smsCodeOf(db, phone, type)
+  const fromOther = row !== undefined && row.address !== address
+  const spent = row && (wrongGuesses(db, phone, type, address) >= SMS_GUESSES_PER_ADDRESS || (fromOther && row.attempts >= SMS_GUESSES_FROM_OTHERS))
+  if (!row || spent) throw badRequest('请先获取短信验证码')
   if (row.expiresAt <= now) {
-    sql(db, 'DELETE FROM sms_codes WHERE phone = ? AND type = ?').run(phone, type)
+    dropSmsCode(db, phone, type)
     throw badRequest('短信验证码已过期，请重新获取')
   }
   if (row.code !== code) {
-    recordWrongSmsGuess(db, phone, now)
-    const { attempts } = sql(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND type = ? RETURNING attempts').get(phone, type) as {
-      attempts: number
-    }
-    if (attempts >= MAX_SMS_GUESSES) {
-      sql(db, 'DELETE FROM sms_codes WHERE phone = ? AND type = ?').run(phone, type)
-      throw badRequest('短信验证码错误次数过多，请重新获取')
-    }
+    if (recordWrongGuess(db, phone, type, address, fromOther) >= SMS_GUESSES_PER_ADDRESS) throw badRequest('短信验证码错误次数过多，请重新获取')
     throw badRequest('短信验证码错误')
   }
-  if (consume) sql(db, 'DELETE FROM sms_codes WHERE phone = ? AND type = ?').run(phone, type)
-  else sql(db, 'UPDATE sms_codes SET verified = 1 WHERE phone = ? AND type = ?').run(phone, type)
+  db.transaction(() => {
+    if (consume) dropSmsCode(db, phone, type)
+    else sql(db, 'UPDATE sms_codes SET verified = 1 WHERE phone = ? AND type = ?').run(phone, type)
+    if (type !== '4') clearPasswordFailures(db, phone)
+  })()
 }
 
 function sendCaptcha(call: Call) {
   const account = spacedPhone(call.query, 'account')
-  const code = call.ctx.captchas[call.env].draw(account)
-  // Live captchas of other accounts are never pushed out to make room.
-  if (code === undefined) throw new ApiError(503, '验证码请求过多，请稍后再试')
+  const code = call.ctx.captchas[call.env].draw(call.address(), account)
   if (call.ctx.settings.testControl) call.ctx.lastCaptcha.set(account, code)
   // w and h are ignored: the app glues a timestamp onto h ("h=401734567890123") to defeat caches.
   call.reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store')
@@ -153,20 +180,22 @@ export function accountRoutes(r: ServiceRouter): void {
 
   r.post(
     '/api-microlecture/v1/auth/user/sms/login',
-    ({ db, body, ctx }) => {
+    ({ db, body, ctx, address }) => {
       const phone = phoneMember(body)
       const code = smsCode(body)
       const user = userByPhone(db, phone)
       if (!user) throw badRequest('该手机号未注册')
       const now = ctx.clock.now()
-      takeSmsCode(db, phone, '6', code, true, now)
+      takeSmsCode(db, phone, '6', code, address(), true, now)
       return signIn(db, user, now)
     },
     limited,
   )
 
-  r.get('/api-website/v2/auth/verifyCode', sendCaptcha, limited)
-  r.get('/api-website/auth/verifyCode', sendCaptcha, limited)
+  // One count for both pictures, so alternating between them doubles nothing.
+  const captchaCount = { limited: 'captcha' }
+  r.get('/api-website/v2/auth/verifyCode', sendCaptcha, captchaCount)
+  r.get('/api-website/auth/verifyCode', sendCaptcha, captchaCount)
 
   r.get(
     '/api-website/v2/user/sms',
@@ -174,23 +203,23 @@ export function accountRoutes(r: ServiceRouter): void {
       const { db, query, env, ctx } = call
       const phone = spacedPhone(query)
       const type = text(query, 'type')
-      if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
       const captcha = text(query, 'code', 20)
+      // The picture is used up whatever follows, and its verdict is told only with a code sent: a
+      // refusal for the number or its limits reads the same for a right answer and a wrong one, so
+      // the send cannot label pictures for a script that learns to read them.
+      const answered = ctx.captchas[env].check(call.address(), phone, captcha)
+      if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
       if (captcha.trim() === '') throw badRequest('请输入图形验证码')
-      if (!ctx.captchas[env].check(phone, captcha)) throw badRequest('图形验证码错误')
       const registered = Boolean(userByPhone(db, phone))
       if (type === '4' && registered) throw badRequest('该手机号已注册')
       if (type !== '4' && !registered) throw badRequest('该手机号未注册')
       const now = ctx.clock.now()
-      checkSmsSend(db, phone, type, now)
+      checkSmsSend(db, phone, type, call.address(), now)
+      if (!answered) throw badRequest('图形验证码错误')
       const code = String(randomInt(1_000_000)).padStart(6, '0')
       db.transaction(() => {
-        sql(
-          db,
-          `INSERT INTO sms_codes (phone, type, code, expires_at, verified) VALUES (?, ?, ?, ?, 0)
-           ON CONFLICT (phone, type) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, verified = 0, attempts = 0`,
-        ).run(phone, type, code, now + SMS_LIFETIME_MS)
-        recordSmsSend(db, phone, type, now)
+        storeSmsCode(db, phone, type, code, call.address(), now)
+        recordSmsSend(db, phone, type, call.address(), now)
       })()
       if (ctx.settings.testControl) ctx.lastSmsCode.set(phone, code)
       // This log is the only SMS gateway of the local service.
@@ -202,11 +231,11 @@ export function accountRoutes(r: ServiceRouter): void {
 
   r.post(
     '/api-website/v2/user/sms/validate',
-    ({ db, body, ctx }) => {
+    ({ db, body, ctx, address }) => {
       const phone = phoneMember(body)
       const type = text(body, 'type')
       if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
-      takeSmsCode(db, phone, type, smsCode(body), false, ctx.clock.now())
+      takeSmsCode(db, phone, type, smsCode(body), address(), false, ctx.clock.now())
       return {}
     },
     limited,
@@ -214,10 +243,10 @@ export function accountRoutes(r: ServiceRouter): void {
 
   r.post(
     '/api-microlecture/v1/auth/user/registration',
-    async ({ db, body, ctx }) => {
+    async ({ db, body, ctx, address }) => {
       const { phone, code, password } = passwordForm(body)
       if (userByPhone(db, phone)) throw badRequest('该手机号已注册')
-      takeSmsCode(db, phone, '4', code, true, ctx.clock.now())
+      takeSmsCode(db, phone, '4', code, address(), true, ctx.clock.now())
       const passwordHash = await ctx.passwords.hash(password)
       try {
         sql(db, `INSERT INTO users (phone, password_hash, nick_name, school_level, created_at) VALUES (?, ?, ?, '', ?)`).run(
@@ -238,12 +267,12 @@ export function accountRoutes(r: ServiceRouter): void {
 
   r.post(
     '/api-website/user/password/forget',
-    async ({ db, body, ctx }) => {
+    async ({ db, body, ctx, address }) => {
       const { phone, code, password } = passwordForm(body)
       if (text(body, 'password_confirm') !== password) throw badRequest('两次密码输入不一致')
       const user = userByPhone(db, phone)
       if (!user) throw badRequest('该手机号未注册')
-      takeSmsCode(db, phone, '1', code, true, ctx.clock.now())
+      takeSmsCode(db, phone, '1', code, address(), true, ctx.clock.now())
       const passwordHash = await ctx.passwords.hash(password)
       db.transaction(() => {
         sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
@@ -256,11 +285,11 @@ export function accountRoutes(r: ServiceRouter): void {
     limited,
   )
 
-  r.post('/api-microlecture/v1/user/schoolLevel', ({ db, body, user }) => {
-    const me = user()
+  r.post('/api-microlecture/v1/user/schoolLevel', ({ db, body, userId }) => {
+    const me = userId()
     const level = text(body, 'schoolLevel')
     if (!SCHOOL_LEVEL_VALUES.includes(level)) throw badRequest('请选择正确的学段')
-    sql(db, 'UPDATE users SET school_level = ? WHERE id = ?').run(level, me.id)
+    sql(db, 'UPDATE users SET school_level = ? WHERE id = ?').run(level, me)
     return {}
   })
 

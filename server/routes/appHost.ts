@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { ServiceContext } from '../context'
+import { FRAME_ANCESTORS, pagePolicy } from '../pagePolicy'
 
 /** The build names everything under assets/ by its content, so a copy never goes stale. */
 export const HASHED_CACHE = 'public, max-age=31536000, immutable'
@@ -16,9 +17,27 @@ function cacheHeaders(distDir: string) {
   }
 }
 
+/**
+ * The page's policy as the build's <meta> has it, for this service's hosts, and frame-ancestors,
+ * which only a header can carry. Worked out again only when the build writes a new page.
+ */
+function pagePolicyHeader(ctx: ServiceContext, page: string): () => string {
+  let made = { at: -1, port: -1, policy: '' }
+  return () => {
+    const at = statSync(page).mtimeMs
+    if (made.at !== at || made.port !== ctx.port()) {
+      const { domain } = ctx.settings
+      const hosts = { scheme: 'http', port: String(ctx.port()), serviceDomain: domain, assetHost: `assets.${domain}` }
+      made = { at, port: ctx.port(), policy: `${pagePolicy(hosts, readFileSync(page, 'utf8'))}; ${FRAME_ANCESTORS}` }
+    }
+    return made.policy
+  }
+}
+
 export function appRoutes(app: FastifyInstance, ctx: ServiceContext, hosts: RegExp): void {
   const distDir = resolve(ctx.settings.distDir)
   const constraints = { host: hosts }
+  const policy = pagePolicyHeader(ctx, join(distDir, 'index.html'))
 
   const notBuilt = (reply: import('fastify').FastifyReply) =>
     reply
@@ -30,10 +49,14 @@ export function appRoutes(app: FastifyInstance, ctx: ServiceContext, hosts: RegE
   // them, which the media files elsewhere have no use for.
   void app.register(async (scope) => {
     // A cache in between must not hand a brotli copy to a client that asked for none. Added as the
-    // reply goes out, after CORS has put its own Vary.
+    // reply goes out, after CORS has put its own Vary. No file is taken for another type than it is
+    // sent as, no address of the app goes out to another site, and the page, by whichever address
+    // it is asked for, carries its policy.
     scope.addHook('onSend', async (_request, reply) => {
       const vary = reply.getHeader('vary')
       reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+      reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer')
+      if (String(reply.getHeader('content-type')).startsWith('text/html')) reply.header('Content-Security-Policy', policy())
     })
     await scope.register(fastifyStatic, {
       root: distDir,

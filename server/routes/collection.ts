@@ -14,19 +14,19 @@ function lectureId({ db, params }: Call): number {
 
 export function collectionRoutes(r: ServiceRouter): void {
   r.post('/api-website/microlecture/recommend/collect/:id', (call) => {
-    const me = call.user()
-    sql(call.db, 'INSERT OR IGNORE INTO collections (user_id, lecture_id, created_at) VALUES (?, ?, ?)').run(me.id, lectureId(call), Date.now())
+    const me = call.userId()
+    sql(call.db, 'INSERT OR IGNORE INTO collections (user_id, lecture_id, created_at) VALUES (?, ?, ?)').run(me, lectureId(call), Date.now())
     return {}
   })
 
   r.delete('/api-website/microlecture/recommend/discollect/:id', (call) => {
-    const me = call.user()
-    sql(call.db, 'DELETE FROM collections WHERE user_id = ? AND lecture_id = ?').run(me.id, lectureId(call))
+    const me = call.userId()
+    sql(call.db, 'DELETE FROM collections WHERE user_id = ? AND lecture_id = ?').run(me, lectureId(call))
     return {}
   })
 
-  r.get('/api-website/v3/microlecture/recommend/collect/list', ({ db, query, user, links }) => {
-    const me = user()
+  r.get('/api-website/v3/microlecture/recommend/collect/list', ({ db, query, userId, links }) => {
+    const me = userId()
     const { offset } = page({ pageNo: query.pageNo, pageSize: String(COLLECTION_PAGE) })
     // The app sends its page size in `subject`; only a subject name narrows the list.
     const given = text(query, 'subject').trim()
@@ -36,9 +36,9 @@ export function collectionRoutes(r: ServiceRouter): void {
       db,
       `SELECT ${LECTURE_COLUMNS} ${CATALOGUE_JOIN} JOIN collections k ON k.lecture_id = l.id
        WHERE ${where} ORDER BY k.created_at DESC, k.rowid DESC LIMIT @limit OFFSET @offset`,
-    ).all({ userId: me.id, subject, limit: COLLECTION_PAGE, offset }) as LectureRow[]
+    ).all({ userId: me, subject, limit: COLLECTION_PAGE, offset }) as LectureRow[]
     const total = sql(db, `SELECT count(*) AS n ${CATALOGUE_JOIN} JOIN collections k ON k.lecture_id = l.id WHERE ${where}`).get({
-      userId: me.id,
+      userId: me,
       subject,
     }) as { n: number }
     return {

@@ -12,10 +12,10 @@ import {
 } from '../courses'
 import {
   CATALOGUE_JOIN,
-  FILTER_WHERE,
   LECTURE_COLUMNS,
   countLectures,
   filterOf,
+  filteredSql,
   fullSubject,
   lectureRecord,
   matchedTerms,
@@ -34,6 +34,18 @@ const coursePlace = (place: SectionPlace) => ({
   chapterId: place.chapterId,
   sectionId: place.sectionId,
 })
+
+const searchSql = (where: string) => `SELECT ${LECTURE_COLUMNS},
+    EXISTS (SELECT 1 FROM collections k WHERE k.user_id = @userId AND k.lecture_id = l.id) AS collected
+  ${CATALOGUE_JOIN} WHERE ${where}
+  ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`
+
+const studyListSql = (where: string) => `SELECT ${LECTURE_COLUMNS},
+    COALESCE((SELECT r.duration FROM study_records r WHERE r.user_id = @userId AND r.lecture_id = l.id), 0) AS studyDuration
+  ${CATALOGUE_JOIN} WHERE ${where}
+  ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`
+
+const viewListSql = (where: string) => `SELECT ${LECTURE_COLUMNS} ${CATALOGUE_JOIN} WHERE ${where} ORDER BY l.id LIMIT @limit OFFSET @offset`
 
 export function studyRoutes(r: ServiceRouter): void {
   r.get('/api-microlecture/v1/textbook/microlecture/study/progress', ({ db, query, user, links }) => {
@@ -64,17 +76,13 @@ export function studyRoutes(r: ServiceRouter): void {
     return { studyProgressList: list }
   })
 
-  r.get('/api-microlecture/v1/search/textbook/microlecture', ({ db, query, optionalUser, links }) => {
+  r.get('/api-microlecture/v1/search/textbook/microlecture', ({ db, query, optionalUserId, links }) => {
     const { pageSize, offset } = page(query)
     const filter = filterOf(query, text(query, 'keyword'))
-    const userId = optionalUser()?.id ?? 0
-    const rows = sql(
-      db,
-      `SELECT ${LECTURE_COLUMNS},
-         EXISTS (SELECT 1 FROM collections k WHERE k.user_id = @userId AND k.lecture_id = l.id) AS collected
-       ${CATALOGUE_JOIN} WHERE ${FILTER_WHERE}
-       ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`,
-    ).all({ ...filter, userId, limit: pageSize, offset }) as Array<LectureRow & { collected: number }>
+    const userId = optionalUserId() ?? 0
+    const rows = sql(db, filteredSql('search', filter, searchSql)).all({ ...filter, userId, limit: pageSize, offset }) as Array<
+      LectureRow & { collected: number }
+    >
     return {
       microlectureList: {
         recordCount: countLectures(db, filter),
@@ -100,20 +108,20 @@ export function studyRoutes(r: ServiceRouter): void {
     return { chapter: { id: chapter.id, title: chapter.title }, pressCoverImage: links.asset(chapter.cover), section: sections }
   })
 
-  r.get('/api-microlecture/user/microlecture/study/preference', ({ db, query, user }) => {
-    const me = user()
+  r.get('/api-microlecture/user/microlecture/study/preference', ({ db, query, userId }) => {
+    const me = userId()
     const schoolLevel = text(query, 'schoolLevel').trim()
     const subject = fullSubject(schoolLevel, text(query, 'subject').trim())
     if (!subject) throw badRequest('缺少参数 subject')
-    const sectionId = preferredSection(db, me.id, subject)
+    const sectionId = preferredSection(db, me, subject)
     const place = sectionId === undefined ? undefined : sectionPlace(db, sectionId)
     return { data: place ? coursePlace(place) : {} }
   })
 
-  r.post('/api-microlecture/user/microlecture/study/preference', ({ db, body, user }) => {
-    const me = user()
-    const userId = text(body, 'userId').trim()
-    if (userId && userId !== String(me.id)) throw forbidden('不能修改其他用户的学习偏好')
+  r.post('/api-microlecture/user/microlecture/study/preference', ({ db, body, userId }) => {
+    const me = userId()
+    const given = text(body, 'userId').trim()
+    if (given && given !== String(me)) throw forbidden('不能修改其他用户的学习偏好')
     const sectionId = requiredId(body, 'sectionId')
     const place = sectionPlace(db, sectionId)
     if (!place) throw notFound('小节不存在')
@@ -133,12 +141,12 @@ export function studyRoutes(r: ServiceRouter): void {
       db,
       `INSERT INTO study_preferences (user_id, subject, section_id, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, subject) DO UPDATE SET section_id = excluded.section_id, updated_at = excluded.updated_at`,
-    ).run(me.id, place.subject, place.sectionId, Date.now())
+    ).run(me, place.subject, place.sectionId, Date.now())
     return {}
   })
 
-  r.post('/api-microlecture/user/microlecture/study/record', ({ db, body, user }) => {
-    const me = user()
+  r.post('/api-microlecture/user/microlecture/study/record', ({ db, body, userId }) => {
+    const me = userId()
     const lectureId = requiredId(body, 'microlectureId')
     const position = text(body, 'duration').trim()
     if (!/^\d{1,9}(\.\d+)?$/.test(position)) throw badRequest('参数 duration 必须是非负数')
@@ -150,21 +158,17 @@ export function studyRoutes(r: ServiceRouter): void {
       db,
       `INSERT INTO study_records (user_id, lecture_id, duration, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, lecture_id) DO UPDATE SET duration = max(duration, excluded.duration), updated_at = excluded.updated_at`,
-    ).run(me.id, lectureId, seconds, Date.now())
+    ).run(me, lectureId, seconds, Date.now())
     return {}
   })
 
-  r.get('/api-microlecture/user/microlecture/study/list', ({ db, query, user, links }) => {
-    const me = user()
+  r.get('/api-microlecture/user/microlecture/study/list', ({ db, query, userId, links }) => {
+    const me = userId()
     const { pageSize, offset } = page(query)
     const filter = filterOf(query)
-    const rows = sql(
-      db,
-      `SELECT ${LECTURE_COLUMNS},
-         COALESCE((SELECT r.duration FROM study_records r WHERE r.user_id = @userId AND r.lecture_id = l.id), 0) AS studyDuration
-       ${CATALOGUE_JOIN} WHERE ${FILTER_WHERE}
-       ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`,
-    ).all({ ...filter, userId: me.id, limit: pageSize, offset }) as Array<LectureRow & { studyDuration: number }>
+    const rows = sql(db, filteredSql('study list', filter, studyListSql)).all({ ...filter, userId: me, limit: pageSize, offset }) as Array<
+      LectureRow & { studyDuration: number }
+    >
     return {
       microlectureList: {
         recordCount: countLectures(db, filter),
@@ -173,14 +177,11 @@ export function studyRoutes(r: ServiceRouter): void {
     }
   })
 
-  r.get('/api-microlecture/user/microlecture/study/view/list', ({ db, query, user, links }) => {
-    user()
+  r.get('/api-microlecture/user/microlecture/study/view/list', ({ db, query, userId, links }) => {
+    userId()
     const { pageSize, offset } = page(query)
     const filter = filterOf({ schoolLevel: query.schoolLevel, subject: query.subject })
-    const rows = sql(
-      db,
-      `SELECT ${LECTURE_COLUMNS} ${CATALOGUE_JOIN} WHERE ${FILTER_WHERE} ORDER BY l.id LIMIT @limit OFFSET @offset`,
-    ).all({ ...filter, limit: pageSize, offset }) as LectureRow[]
+    const rows = sql(db, filteredSql('view list', filter, viewListSql)).all({ ...filter, limit: pageSize, offset }) as LectureRow[]
     return {
       microlectureStudyList: {
         totalCount: countLectures(db, filter),

@@ -1,12 +1,14 @@
-// Values of the build (Vite env files). The defaults point at the local service of `npm start`.
-export const buildConfig = {
-  scheme: import.meta.env.VITE_URL_SCHEME || 'https',
-  port: import.meta.env.VITE_URL_PORT || '',
-  serviceDomain: import.meta.env.VITE_SERVICE_DOMAIN || 'tavimo.localhost',
-  assetHost: import.meta.env.VITE_ASSET_HOST || 'assets.tavimo.localhost',
-  companyName: import.meta.env.VITE_COMPANY_NAME || '',
-}
+import { buildValues, originAt } from './buildValues'
+
+// Values of the build (Vite env files). Each is read by its full name, which the build replaces.
+export const buildConfig = buildValues({
+  VITE_URL_SCHEME: import.meta.env.VITE_URL_SCHEME,
+  VITE_URL_PORT: import.meta.env.VITE_URL_PORT,
+  VITE_SERVICE_DOMAIN: import.meta.env.VITE_SERVICE_DOMAIN,
+  VITE_ASSET_HOST: import.meta.env.VITE_ASSET_HOST,
+  VITE_COMPANY_NAME: import.meta.env.VITE_COMPANY_NAME,
+})
 
 export function originOf(host: string): string {
-  return `${buildConfig.scheme}://${host}${buildConfig.port ? `:${buildConfig.port}` : ''}`
+  return originAt(buildConfig, host)
 }
