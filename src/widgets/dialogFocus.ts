@@ -1,3 +1,5 @@
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 /**
@@ -31,5 +33,26 @@ export function trapFocus(dialog: HTMLElement, first?: HTMLElement | null): () =
   return () => {
     document.removeEventListener('keydown', onKeydown)
     if (before?.isConnected) before.focus()
+  }
+}
+
+/**
+ * A dialog's focus for as long as it is mounted: moved in at mount (onto what `first` finds in
+ * it, else its first control), kept inside, and given back when it goes.
+ */
+export function useTrappedFocus(card: Readonly<Ref<HTMLElement | undefined>>, first?: (card: HTMLElement) => HTMLElement | null): void {
+  let release: (() => void) | undefined
+  onMounted(() => {
+    if (card.value) release = trapFocus(card.value, first?.(card.value))
+  })
+  onBeforeUnmount(() => release?.())
+}
+
+/** A keydown listener that runs `handler` for Escape, and keeps the key from doing anything else. */
+export function onEscape(handler: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key !== 'Escape') return
+    event.preventDefault()
+    handler()
   }
 }
