@@ -40,7 +40,7 @@ test.describe('the start-learning list', () => {
     // The demo account finished the section's first lecture and reached half of the second.
     await expect(page.getByRole('img', { name: '已学 100%' })).toHaveCount(1)
     await expect(page.getByRole('img', { name: '已学 50%' })).toHaveCount(1)
-    await expect(page.locator('.learning-summary')).toHaveText(new RegExp(`共计 ${loaded.length} 个微课\\s*1 / ${loaded.length}`))
+    await expect(page.locator('.lecture-summary')).toHaveText(new RegExp(`共计 ${loaded.length} 个微课\\s*1 / ${loaded.length}`))
     await expectNoA11yViolations(page)
 
     await lectureCards(page).nth(1).tap()
@@ -56,7 +56,7 @@ test.describe('the start-learning list', () => {
     await signInToStudy(page)
     await page.goto(`/#/start-learning?${new URLSearchParams(query)}`)
     await expect(lectureCards(page)).toHaveCount(50)
-    await expect(page.locator('.learning-summary')).toContainText('共计 120 个微课')
+    await expect(page.locator('.lecture-summary')).toContainText('共计 120 个微课')
     await scrollToBottom(page, '.lecture-area')
     await expect(lectureCards(page)).toHaveCount(100)
     // A scroll within 300 ms of the last page request is ignored, so scroll again until one counts.

@@ -58,7 +58,7 @@ describe('start-learning list', () => {
       .mockResolvedValueOnce(reply(firstPage, 70) as never)
       .mockResolvedValueOnce(reply(secondPage, 70) as never)
     const { wrapper } = await open()
-    const summary = () => wrapper.get('.learning-summary').findAll('span').map((span) => span.text())
+    const summary = () => wrapper.get('.lecture-summary').findAll('span').map((span) => span.text())
     expect(summary()).toEqual(['共计 70 个微课', '0 / 70'])
     await wrapper.get('.lecture-area').trigger('scroll')
     await flushPromises()
@@ -106,7 +106,7 @@ describe('start-learning list', () => {
   ])('%s shows its notice and no summary', async (_case, answer, text) => {
     vi.spyOn(StudyService.getInstance(), 'getStudyRecordList').mockImplementation(answer as never)
     const { wrapper } = await open()
-    expect(wrapper.find('.learning-summary').exists()).toBe(false)
+    expect(wrapper.find('.lecture-summary').exists()).toBe(false)
     expect(wrapper.get('[role="status"]').text()).toContain(text)
   })
 })
