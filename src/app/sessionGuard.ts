@@ -1,8 +1,7 @@
 import type { Router } from 'vue-router'
 import { RequestInterceptor } from '@/core/net/RequestInterceptor'
-import { LocalStore } from '@/core/store/LocalStore'
+import { LocalStore, removeSessionData } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
-import { StudyDataService } from '@/core/services/StudyDataService'
 import { goTo } from '@/common/navigation'
 
 export const SESSION_REFUSED_TEXT = '登录已失效，请重新登录'
@@ -33,7 +32,7 @@ async function endRefusedSession(router: Router): Promise<void> {
   } catch (error) {
     // Without the code to load (the network is gone as well), the session still ends.
     console.error('结束登录失败:', error)
-    StudyDataService.getInstance().deleteAccountCache()
+    removeSessionData()
   }
   await goTo(router, 'login')
 }

@@ -1,7 +1,6 @@
 import type { Id } from '@/core/services/records'
-import { LocalStore } from '@/core/store/LocalStore'
+import { LocalStore, signedInUserId } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
-import { textOf } from './textOf'
 
 /**
  * Study records the service has not accepted yet, kept on the device so that a failed save is
@@ -37,10 +36,7 @@ export function verdictOf(status: number | undefined): Verdict {
   return 'kept'
 }
 
-/** The signed-in user's id as text, or "" when no user record is stored. */
-export function signedInUserId(): string {
-  return textOf(LocalStore.getUser()?.id)
-}
+export { signedInUserId }
 
 const isRecord = (value: unknown): value is PendingRecord => {
   if (!value || typeof value !== 'object') return false

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { RouterView } from 'vue-router'
 import { memoryRouter } from '@/common/testRouter'
-import { platform } from '@/common/native/platform'
+import { network } from '@/common/native/network'
 import { Downloads } from '@/common/offline/downloads'
 import { StorageFullError, type FileStore } from '@/common/offline/fileStore'
 import { RequestFailure } from '@/core/net/http'
@@ -56,7 +56,7 @@ beforeEach(() => {
   localStorage.clear()
   localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: 't' }))
   vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { headers: { 'Content-Length': '2048' } })))
-  vi.spyOn(platform, 'connectionType').mockResolvedValue('wifi')
+  vi.spyOn(network, 'connectionType').mockResolvedValue('wifi')
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -86,7 +86,7 @@ describe('downloading a section from its list', () => {
 
   it('on a cellular network asks first: "取消" downloads nothing, "继续下载" downloads', async () => {
     const files = memoryStore()
-    vi.mocked(platform.connectionType).mockResolvedValue('cellular')
+    vi.mocked(network.connectionType).mockResolvedValue('cellular')
     vi.spyOn(StudyService.getInstance(), 'getStudyRecordList').mockResolvedValue(reply([record(1)]) as never)
     await open()
     control().querySelector('button')!.click()

@@ -6,10 +6,7 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import type { ExplorerPluginApi } from './ExplorerPluginApi'
 
 export type PlatformName = 'android' | 'ios' | 'web'
-export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown'
 
-// What a browser says of its link, where it says anything (Chromium on Android does).
-type BrowserConnection = { type?: string }
 
 // The one door to the native shell: every native plug-in is reached from this folder. Off-device
 // every call does nothing harmful, and tests replace members with vi.spyOn to walk the Android and
@@ -64,21 +61,6 @@ export const platform = {
 
   unlockOrientation(): Promise<void> {
     return ScreenOrientation.unlock()
-  },
-
-  /**
-   * The network now, as the platform reports it: the network plug-in inside the native shell
-   * (loaded when first asked), the browser's own word elsewhere. A browser that does not say is
-   * "unknown", which counts as not metered.
-   */
-  async connectionType(): Promise<ConnectionType> {
-    if (Capacitor.isNativePlatform()) {
-      const { Network } = await import('@capacitor/network')
-      return (await Network.getStatus()).connectionType
-    }
-    if (!navigator.onLine) return 'none'
-    const type = (navigator as Navigator & { connection?: BrowserConnection }).connection?.type
-    return type === 'cellular' || type === 'wifi' ? type : 'unknown'
   },
 
   /** Fails when nothing on the device can open the address. */

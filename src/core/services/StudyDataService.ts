@@ -1,5 +1,5 @@
-import { LocalStore } from '@/core/store/LocalStore'
-import { STORED_REPLY_PREFIX, StorageKeys } from '@/core/store/StorageKeys'
+import { LocalStore, hasSession, removeSessionData } from '@/core/store/LocalStore'
+import { StorageKeys } from '@/core/store/StorageKeys'
 import { escapeHtml, escapeRegExp, highlightText } from '@/widgets/highlight'
 import { StudyService } from './StudyService'
 import type { DefaultCourse, Press, PressCacheEntry, StaticSubjectData } from './records'
@@ -40,7 +40,7 @@ export class StudyDataService {
   condition: Record<string, unknown> | undefined = undefined
 
   checkLogin(): boolean {
-    return LocalStore.getItem(StorageKeys.TOKEN) !== ''
+    return hasSession()
   }
 
   /** Fails with an empty list when the request fails. */
@@ -104,12 +104,7 @@ export class StudyDataService {
    * student's (the downloaded files themselves go in endSession, which can wait for them).
    */
   deleteAccountCache(): void {
-    LocalStore.removeItem(StorageKeys.TOKEN)
-    LocalStore.removeItem(StorageKeys.USER_INFO)
-    LocalStore.removeItem(StorageKeys.microlectureAllPress)
-    LocalStore.removeItem(StorageKeys.staticSubjectData)
-    LocalStore.removeItem(StorageKeys.downloads)
-    LocalStore.removeKeysStartingWith(STORED_REPLY_PREFIX)
+    removeSessionData()
   }
 }
 

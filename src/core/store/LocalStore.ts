@@ -81,3 +81,24 @@ export class LocalStore {
     return user && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : undefined
   }
 }
+
+/** The signed-in user's id as text, or "" when no user record is stored: whose the stored data is. */
+export function signedInUserId(): string {
+  const id = LocalStore.getUser()?.id
+  return id == null ? '' : String(id)
+}
+
+/** A session is stored: the token is what marks it. */
+export function hasSession(): boolean {
+  return LocalStore.getItem(StorageKeys.TOKEN) !== ''
+}
+
+/**
+ * What ends with a session (logout, account deletion, a refused token): the token, the user
+ * record, the cached reference data, the stored replies and the list of downloads. The
+ * environment, the consent, the sound switch and the speed stay.
+ */
+export function removeSessionData(): void {
+  for (const key of [StorageKeys.TOKEN, StorageKeys.USER_INFO, ...DROPPABLE, StorageKeys.downloads]) localStorage.removeItem(key)
+  LocalStore.removeKeysStartingWith(STORED_REPLY_PREFIX)
+}

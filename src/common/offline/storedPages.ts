@@ -1,0 +1,28 @@
+import { replyStatus } from '@/core/net/failure'
+import type { PageFetch, PageReply } from '../pagedList'
+import { storeReply, storedReply } from './storedReplies'
+
+/** A page of a list, and whether it came from the store for want of a reply. */
+export type KeptPage<T> = PageReply<T> & { stored: boolean }
+
+const isPage = (value: unknown): value is PageReply<unknown> =>
+  !!value && typeof value === 'object' && Array.isArray((value as PageReply<unknown>).rows) && typeof (value as PageReply<unknown>).totalCount === 'number'
+
+/**
+ * A list's pages, each kept as it comes, and handed out from the store when the service gives no
+ * reply at all (no network, a time-out). A refusal is a reply: it stays a failure.
+ */
+export function withStoredPages<T>(screen: string, fetchPage: PageFetch<T>): PageFetch<T, KeptPage<T>> {
+  return async (pageNo) => {
+    const key = `${screen}#${pageNo}`
+    try {
+      const page = await fetchPage(pageNo)
+      if (page) storeReply(key, { rows: page.rows, totalCount: page.totalCount })
+      return page && { ...page, stored: false }
+    } catch (failure) {
+      const kept = replyStatus(failure) === undefined ? storedReply(key) : undefined
+      if (!isPage(kept)) throw failure
+      return { rows: kept.rows as T[], totalCount: kept.totalCount, stored: true }
+    }
+  }
+}
