@@ -141,6 +141,23 @@ describe('the study home from its last reply', () => {
     if (notice) expect(wrapper.get('[role="status"]').text()).toBe('当前离线，显示已下载的内容')
   })
 
+  it.each([
+    ['an empty list', { studyProgressList: [] }, 0, '暂无课程'],
+    ['no network', new RequestFailure('Network Error', 'ERR_NETWORK', { url: '', method: 'GET', headers: {} }), 1, '当前离线，显示已下载的内容'],
+  ])('when %s comes before the stored cards\' frame, the outcome is as if they were drawn first', async (_case, outcome, cards, text) => {
+    stored([course()])
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockImplementation(
+      () => (outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome)) as never,
+    )
+    const { wrapper } = await open()
+    frames.forEach((frame) => frame(0))
+    await flushPromises()
+    expect(wrapper.findAll('.card')).toHaveLength(cards)
+    expect(wrapper.text()).toContain(text)
+  })
+
   it('with nothing stored, waits for the service as on a first launch', async () => {
     const reply = pending()
     const { wrapper } = await open()
