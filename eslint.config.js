@@ -70,4 +70,13 @@ export default tseslint.config(
       }),
     },
   },
+  {
+    // The test control is a plug-in that only app.ts registers (with TEST_CONTROL=1); the routes
+    // reach it through ctx.testHooks.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/app.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/testControl', '**/testControl.ts'], message: 'Only server/app.ts registers the test control; ask ctx.testHooks.' }] }],
+    },
+  },
 )

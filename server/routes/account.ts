@@ -125,7 +125,7 @@ function takeSmsCode(db: Db, phone: string, type: string, code: string, address:
 function sendCaptcha(call: Call) {
   const account = spacedPhone(call.query, 'account')
   const code = call.ctx.captchas[call.env].draw(call.address(), account)
-  if (call.ctx.settings.testControl) call.ctx.lastCaptcha.set(account, code)
+  call.ctx.testHooks.captchaDrawn(account, code)
   // w and h are ignored: the app glues a timestamp onto h ("h=401734567890123") to defeat caches.
   call.reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store')
   return captchaSvg(code)
@@ -221,7 +221,7 @@ export function accountRoutes(r: ServiceRouter): void {
         storeSmsCode(db, phone, type, code, call.address(), now)
         recordSmsSend(db, phone, type, call.address(), now)
       })()
-      if (ctx.settings.testControl) ctx.lastSmsCode.set(phone, code)
+      ctx.testHooks.smsSent(phone, code)
       // This log is the only SMS gateway of the local service.
       console.log(`[sms] ${phone} type ${type} code ${code}`)
       return {}

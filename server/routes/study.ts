@@ -23,7 +23,6 @@ import {
 } from '../lectures'
 import { optionalId, page, parseId, requiredId, text } from '../params'
 import type { ServiceRouter } from '../router'
-import { versionOverride } from './testControl'
 
 const coursePlace = (place: SectionPlace) => ({
   schoolLevel: place.schoolLevel,
@@ -192,7 +191,7 @@ export function studyRoutes(r: ServiceRouter): void {
 
   r.get('/api-microlecture/v1/app/version/check', ({ db, query, links, env, ctx }) => {
     const type = text(query, 'type').trim()
-    const set = versionOverride(ctx, type)
+    const set = ctx.testHooks.versionReply(type)
     if (set === null) return {}
     if (set) return { version: { ...set, platform: type } }
     const row = sql(db, 'SELECT version, download_url AS downloadUrl FROM versions WHERE platform = ?').get(type) as
