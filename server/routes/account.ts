@@ -20,12 +20,13 @@ import {
   recordWrongGuess,
   wrongGuesses,
 } from '../limits'
-import { phone as phoneMember, spacedPhone, text } from '../params'
+import { phone as phoneMember, phoneWithoutSpaces, text } from '../params'
 import { newToken, tokenDigest } from '../passwords'
 import type { Call, ServiceRouter } from '../router'
+import { SmsType } from '../../src/core/services/SmsType'
 
 const SMS_LIFETIME_MS = 5 * 60 * 1000
-const SMS_TYPES = new Set(['1', '4', '6'])
+const SMS_TYPES = new Set<string>(Object.values(SmsType))
 export const SCHOOL_LEVEL_VALUES = ['高中', '初中', '小学']
 
 /** The user record the app stores; never the password hash. */
@@ -90,12 +91,12 @@ function takeSmsCode(db: Db, phone: string, type: string, code: string, address:
   db.transaction(() => {
     if (consume) dropSmsCode(db, phone, type)
     else smsCodes.markVerified(db, phone, type)
-    if (type !== '4') clearPasswordFailures(db, phone)
+    if (type !== SmsType.registration) clearPasswordFailures(db, phone)
   })()
 }
 
 function sendCaptcha(call: Call) {
-  const account = spacedPhone(call.query, 'account')
+  const account = phoneWithoutSpaces(call.query, 'account')
   const code = call.ctx.captchas[call.env].draw(call.address(), account)
   call.ctx.testHooks.captchaDrawn(account, code)
   // w and h are ignored: the app glues a timestamp onto h ("h=401734567890123") to defeat caches.
@@ -158,7 +159,7 @@ export function accountRoutes(r: ServiceRouter): void {
       const user = users.byPhone(db, phone)
       if (!user) throw badRequest('该手机号未注册')
       const now = ctx.clock.now()
-      takeSmsCode(db, phone, '6', code, address(), true, now)
+      takeSmsCode(db, phone, SmsType.login, code, address(), true, now)
       return signIn(db, user, now)
     },
     limited,
@@ -173,7 +174,7 @@ export function accountRoutes(r: ServiceRouter): void {
     '/api-website/v2/user/sms',
     (call) => {
       const { db, query, env, ctx } = call
-      const phone = spacedPhone(query)
+      const phone = phoneWithoutSpaces(query)
       const type = text(query, 'type')
       const captcha = text(query, 'code', 20)
       // The picture is used up whatever follows, and its verdict is told only with a code sent: a
@@ -183,8 +184,8 @@ export function accountRoutes(r: ServiceRouter): void {
       if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
       if (captcha.trim() === '') throw badRequest('请输入图形验证码')
       const registered = Boolean(users.byPhone(db, phone))
-      if (type === '4' && registered) throw badRequest('该手机号已注册')
-      if (type !== '4' && !registered) throw badRequest('该手机号未注册')
+      if (type === SmsType.registration && registered) throw badRequest('该手机号已注册')
+      if (type !== SmsType.registration && !registered) throw badRequest('该手机号未注册')
       const now = ctx.clock.now()
       checkSmsSend(db, phone, type, call.address(), now)
       if (!answered) throw badRequest('图形验证码错误')
@@ -218,7 +219,7 @@ export function accountRoutes(r: ServiceRouter): void {
     async ({ db, body, ctx, address }) => {
       const { phone, code, password } = passwordForm(body)
       if (users.byPhone(db, phone)) throw badRequest('该手机号已注册')
-      takeSmsCode(db, phone, '4', code, address(), true, ctx.clock.now())
+      takeSmsCode(db, phone, SmsType.registration, code, address(), true, ctx.clock.now())
       const passwordHash = await ctx.passwords.hash(password)
       // Two registrations of one number at once: the second finds it taken.
       if (!users.add(db, phone, passwordHash, `学员${phone.slice(-4)}`, ctx.clock.now())) throw badRequest('该手机号已注册')
@@ -234,7 +235,7 @@ export function accountRoutes(r: ServiceRouter): void {
       if (text(body, 'password_confirm') !== password) throw badRequest('两次密码输入不一致')
       const user = users.byPhone(db, phone)
       if (!user) throw badRequest('该手机号未注册')
-      takeSmsCode(db, phone, '1', code, address(), true, ctx.clock.now())
+      takeSmsCode(db, phone, SmsType.forgetPassword, code, address(), true, ctx.clock.now())
       const passwordHash = await ctx.passwords.hash(password)
       db.transaction(() => {
         users.setPassword(db, user.id, passwordHash)
