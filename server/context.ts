@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import type { Environment } from './hosts'
+import { websiteHost, type Environment } from './hosts'
 import type { CaptchaBook } from './captcha'
 import type { Clock } from './clock'
 import type { FullDiskLog } from './fullDisk'
@@ -55,9 +55,6 @@ export function linksOf(ctx: ServiceContext): Links {
   const origin = (host: string) => `http://${host}:${ctx.port()}`
   return {
     asset: (path) => (path ? `${origin(`assets.${ctx.settings.domain}`)}/media/${path}` : ''),
-    website: (env, path) => {
-      const label = env === 'dev' ? 'dev-www' : env === 'test' ? 'test-www' : 'www'
-      return `${origin(`${label}.${ctx.settings.domain}`)}/${path}`
-    },
+    website: (env, path) => `${origin(websiteHost(env, ctx.settings.domain))}/${path}`,
   }
 }
