@@ -28,6 +28,16 @@ const RANKS = {
 const FENCES = [{ group: ['@capacitor/*'], message: 'Use src/common/native/platform.ts for the native bridge.' }]
 const noRestrictedImports = (extra = {}) => ['error', { patterns: FENCES, ...extra }]
 
+// The service's seams: see "The service" in docs/architecture.md.
+const SERVER_FENCES = [{ group: ['**/testControl', '**/testControl.ts'], message: 'Only server/app.ts registers the test control; ask ctx.testHooks.' }]
+const ROUTE_FENCES = [{ group: ['**/db', '**/db.ts'], importNames: ['sql', 'statements'], message: 'SQL lives in the table modules of server/data.' }]
+const NO_SQL = [
+  { selector: "CallExpression[callee.name='sql']", message: 'SQL lives in the table modules of server/data.' },
+  { selector: "CallExpression[callee.property.name=/^(prepare|pragma)$/]", message: 'SQL lives in the table modules of server/data.' },
+  { selector: 'Literal[value=/^\\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|WITH)\\s/]', message: 'SQL lives in the table modules of server/data.' },
+  { selector: 'TemplateElement[value.raw=/^\\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|WITH)\\s/]', message: 'SQL lives in the table modules of server/data.' },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'e2e/.tmp/**'] },
   js.configs.recommended,
@@ -68,6 +78,22 @@ export default tseslint.config(
       'no-restricted-imports': noRestrictedImports({
         paths: [{ name: 'vue-router', importNames: ['useRoute'], message: 'A screen takes its query as props: see routeProps in src/common/routeQuery.ts.' }],
       }),
+    },
+  },
+  {
+    // The test control is a plug-in that only app.ts registers (with TEST_CONTROL=1); the routes
+    // reach it through ctx.testHooks.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/app.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: SERVER_FENCES }] },
+  },
+  {
+    // A route handler parses, calls the table modules of server/data (where the SQL lives) and answers.
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: ['better-sqlite3'], patterns: [...SERVER_FENCES, ...ROUTE_FENCES] }],
+      'no-restricted-syntax': ['error', ...NO_SQL],
     },
   },
 )

@@ -6,7 +6,8 @@
 import { createHash } from 'node:crypto'
 import Fastify from 'fastify'
 import { openDatabase } from '../server/db'
-import { CATALOGUE_JOIN, LECTURE_COLUMNS, lectureRecord, type LectureRow } from '../server/lectures'
+import { CATALOGUE_JOIN, LECTURE_COLUMNS, type LectureRow } from '../server/data/lectures'
+import { lectureRecord } from '../server/lectures'
 
 const db = openDatabase(process.env.DATA_DIR!, 'prod')
 const tokenUser = db.prepare('SELECT user_id AS id FROM tokens WHERE token_hash = ?')

@@ -5,7 +5,7 @@ import { addressGroup } from './addresses'
 import { CaptchaBook } from './captcha'
 import { appCors } from './cors'
 import { Clock } from './clock'
-import type { ServiceContext } from './context'
+import { NO_TEST_HOOKS, type ServiceContext } from './context'
 import { checkDataFolder, openDatabase, type Db } from './db'
 import { ApiError, badRequest } from './errors'
 import { FullDiskLog, isDiskFull } from './fullDisk'
@@ -21,8 +21,8 @@ import { MEDIA_DIR, assetRoutes } from './routes/assets'
 import { catalogueRoutes } from './routes/catalogue'
 import { collectionRoutes } from './routes/collection'
 import { studyRoutes } from './routes/study'
-import { applyFault, testControlRoutes } from './routes/testControl'
 import { websiteRoutes } from './routes/website'
+import { testControl } from './testControl'
 
 export interface Service {
   app: FastifyInstance
@@ -70,11 +70,9 @@ export async function buildService(settings: Settings): Promise<Service> {
     clock,
     captchas: { dev: new CaptchaBook(now), test: new CaptchaBook(now), prod: new CaptchaBook(now) },
     passwords: new PasswordHasher(settings.hashConcurrency),
-    lastSmsCode: new Map(),
-    lastCaptcha: new Map(),
-    faults: [],
     fullDisk,
     sessionUse: new SessionUse(fullDisk),
+    testHooks: NO_TEST_HOOKS,
     port: () => listeningPort,
     appOrigins: () => origins,
   }
@@ -108,27 +106,7 @@ export async function buildService(settings: Settings): Promise<Service> {
   // Anything else (text/plain, no type at all) is kept as text and read as a form if asked.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
-  appCors(app, () => origins)
-  // Only the routes that ask for it (sign-in, SMS, captcha) are counted.
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => addressGroup(request.ip),
-    errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
-  })
-  await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })
-
-  // Faults are set through the test control alone; without it no request pays for the look.
-  if (settings.testControl) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (context.faults.length === 0) return
-      const refusal = await applyFault(context, request.method, request.url.split('?')[0] ?? '', request.headers['user-agent'] ?? '')
-      // A client that gave up during a delay is gone: there is no one to answer, and the hooks after
-      // this one (the rate limit reads the address of the closed socket) would fail on it.
-      if (request.raw.destroyed) return reply.hijack()
-      if (refusal) return reply.code(refusal.status).send(refusal.msg ? { msg: refusal.msg } : {})
-    })
-  }
-
+  // Set before the plug-in that adds routes of its own (the test control), so they answer errors as the service's do.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ msg: error.msg })
     // Nothing is lost (the write is undone) and nothing is wrong with the request: the student tries again later.
@@ -146,7 +124,19 @@ export async function buildService(settings: Settings): Promise<Service> {
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: '请求的地址不存在' }))
 
+  appCors(app, () => origins)
+  // Only the routes that ask for it (sign-in, SMS, captcha) are counted.
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => addressGroup(request.ip),
+    errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
+  })
+  await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })
+
   const hosts = hostPatterns(settings.domain)
+  // Here, after CORS, so that a failing reply still names the app's origin, and before the routes.
+  if (settings.testControl) await app.register(testControl, { ctx: context, hosts: hosts.app })
+
   const service = serviceRouter(app, context, hosts.service)
   accountRoutes(service)
   studyRoutes(service)
@@ -154,7 +144,6 @@ export async function buildService(settings: Settings): Promise<Service> {
   collectionRoutes(service)
   assetRoutes(app, context, hosts.assets)
   websiteRoutes(app, hosts.website)
-  if (settings.testControl) testControlRoutes(app, context, hosts.app)
   appRoutes(app, context, hosts.app)
 
   return {

@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import type { Environment } from './hosts'
+import { websiteHost, type Environment } from './hosts'
 import type { CaptchaBook } from './captcha'
 import type { Clock } from './clock'
 import type { FullDiskLog } from './fullDisk'
@@ -7,18 +7,25 @@ import type { SessionUse } from './sessionUse'
 import type { PasswordHasher } from './passwords'
 import type { Settings } from './settings'
 
-export interface Fault {
-  path: string
-  status: number
-  count: number
-  delayMs: number
-  /**
-   * When not empty, only requests whose User-Agent contains this text: tests running side by side
-   * each give their browser its own agent, so one test's faults never reach another's pages.
-   */
-  userAgent: string
-  /** The failing reply's `msg`; empty for a reply that gives none. */
-  msg: string
+/** A version check's reply set from outside: the record, or none at all (`null`). */
+export type VersionReply = { version: string; downloadUrl: string } | null
+
+/**
+ * Where the test control (server/testControl.ts) meets the routes: the routes tell it the codes
+ * that only the log shows, and ask it for a reply it has set. Without the control these do
+ * nothing, so no route needs to know whether it is there.
+ */
+export interface TestHooks {
+  smsSent(phone: string, code: string): void
+  captchaDrawn(account: string, code: string): void
+  /** The version check's reply set for the platform, or undefined to answer from the data. */
+  versionReply(platform: string): VersionReply | undefined
+}
+
+export const NO_TEST_HOOKS: TestHooks = {
+  smsSent() {},
+  captchaDrawn() {},
+  versionReply: () => undefined,
 }
 
 /** Everything the routes share for the life of the process. */
@@ -29,12 +36,10 @@ export interface ServiceContext {
   clock: Clock
   captchas: Record<Environment, CaptchaBook>
   passwords: PasswordHasher
-  /** What the test control reads: the last SMS code per phone and captcha per account, any environment. */
-  lastSmsCode: Map<string, string>
-  lastCaptcha: Map<string, string>
-  faults: Fault[]
   fullDisk: FullDiskLog
   sessionUse: SessionUse
+  /** NO_TEST_HOOKS unless the test control is registered, which puts its own here. */
+  testHooks: TestHooks
   /** The port really listened on (PORT=0 picks one), for the absolute addresses in replies. */
   port(): number
   /** The origins of the app's own pages, which alone may call the service from a browser. */
@@ -50,9 +55,6 @@ export function linksOf(ctx: ServiceContext): Links {
   const origin = (host: string) => `http://${host}:${ctx.port()}`
   return {
     asset: (path) => (path ? `${origin(`assets.${ctx.settings.domain}`)}/media/${path}` : ''),
-    website: (env, path) => {
-      const label = env === 'dev' ? 'dev-www' : env === 'test' ? 'test-www' : 'www'
-      return `${origin(`${label}.${ctx.settings.domain}`)}/${path}`
-    },
+    website: (env, path) => `${origin(websiteHost(env, ctx.settings.domain))}/${path}`,
   }
 }

@@ -165,13 +165,29 @@ function addColumn(db: Db, table: string, column: string, definition: string): b
   return true
 }
 
+/**
+ * A table module's statements, prepared on a database's first use and kept for it: each
+ * environment has a database of its own, and a statement belongs to one.
+ */
+export function statements<T>(prepare: (db: Db) => T): (db: Db) => T {
+  const prepared = new WeakMap<Db, T>()
+  return (db) => {
+    let made = prepared.get(db)
+    if (made === undefined) prepared.set(db, (made = prepare(db)))
+    return made
+  }
+}
+
 const cache = new WeakMap<Db, Map<string, Database.Statement>>()
 
-/** Prepares each statement text once per database. */
-export function sql(db: Db, text: string): Database.Statement {
-  let statements = cache.get(db)
-  if (!statements) cache.set(db, (statements = new Map()))
-  let statement = statements.get(text)
-  if (!statement) statements.set(text, (statement = db.prepare(text)))
-  return statement
+/**
+ * Prepares each statement text once per database, for texts made at run time (a statement per
+ * shape of filter); fixed statements belong in a table module's `statements`.
+ */
+export function sql<Params extends unknown[] = unknown[], Row = unknown>(db: Db, text: string): Database.Statement<Params, Row> {
+  let byText = cache.get(db)
+  if (!byText) cache.set(db, (byText = new Map()))
+  let statement = byText.get(text)
+  if (!statement) byText.set(text, (statement = db.prepare(text)))
+  return statement as Database.Statement<Params, Row>
 }

@@ -1,5 +1,7 @@
-export type Environment = 'dev' | 'test' | 'prod'
-export const ENVIRONMENTS: readonly Environment[] = ['dev', 'test', 'prod']
+// With its extension: the build's config loads this module too (through the page policy).
+import { ENVIRONMENTS, serviceHost, websiteHost, type Environment } from '../src/core/store/environments.ts'
+
+export { ENVIRONMENTS, serviceHost, websiteHost, type Environment }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 // The port is not compared: the same names work whatever port the service listens on.
@@ -13,9 +15,9 @@ export interface HostPatterns {
 }
 
 /** Every environment's service host under the domain ("prod.tavimo.localhost"). */
-export const serviceHosts = (domain: string) => ENVIRONMENTS.map((env) => `${env}.${domain}`)
+export const serviceHosts = (domain: string) => ENVIRONMENTS.map((env) => serviceHost(env, domain))
 /** Every environment's website host under the domain ("www.tavimo.localhost"). */
-export const websiteHosts = (domain: string) => ['dev-www', 'test-www', 'www'].map((label) => `${label}.${domain}`)
+export const websiteHosts = (domain: string) => ENVIRONMENTS.map((env) => websiteHost(env, domain))
 
 export function hostPatterns(domain: string): HostPatterns {
   return {
@@ -30,11 +32,4 @@ export function hostPatterns(domain: string): HostPatterns {
 export function serviceEnvironment(host: string): Environment | undefined {
   const label = host.slice(0, host.indexOf('.')).toLowerCase()
   return ENVIRONMENTS.find((env) => env === label)
-}
-
-export function websiteEnvironment(host: string): Environment {
-  const label = host.split('.')[0]?.toLowerCase()
-  if (label === 'dev-www') return 'dev'
-  if (label === 'test-www') return 'test'
-  return 'prod'
 }

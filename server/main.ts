@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { buildService, type Service } from './app'
 import { DataFolderError } from './db'
+import { serviceHost, websiteHost } from './hosts'
 import { settingsFromEnv } from './settings'
 
 const settings = settingsFromEnv()
@@ -14,11 +15,12 @@ try {
   process.exit(1)
 }
 const port = await service.listen()
-const at = (host: string) => `http://${host}.${settings.domain}:${port}`
+const at = (host: string) => `http://${host}:${port}`
+const { domain } = settings
 
 console.log(`Tavimo微课 local service (data in ${resolve(settings.dataDir)}; delete that folder to start again from the seed data)`)
-console.log(`Service: ${at('prod')}, ${at('test')}, ${at('dev')}`)
-console.log(`Website: ${at('www')}, assets: ${at('assets')}`)
+console.log(`Service: ${['prod', 'test', 'dev'].map((env) => at(serviceHost(env, domain))).join(', ')}`)
+console.log(`Website: ${at(websiteHost('prod', domain))}, assets: ${at(`assets.${domain}`)}`)
 console.log(`Demo account: ${settings.demoPhone} / ${settings.demoPassword}`)
 if (settings.testControl) console.log('Test control is on (/__test/*, loopback only)')
 // Tests and the browser harness wait for this line: the service is listening once it is written.

@@ -75,8 +75,8 @@ export function phone(members: Members, name = 'phone'): string {
   return checkedPhone(text(members, name, 40))
 }
 
-/** A phone number as the user typed it, spaces and all (the SMS send and the captcha take it so). */
-export function spacedPhone(members: Members, name = 'phone'): string {
+/** A phone number sent as the user typed it, spaces and all (the SMS send and the captcha get it so), with the spaces taken out. */
+export function phoneWithoutSpaces(members: Members, name = 'phone'): string {
   return checkedPhone(text(members, name, 40).replace(/\s+/g, ''))
 }
 

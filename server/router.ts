@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, onRequestHookHandler } from 'fastify'
 import { addressGroup } from './addresses'
 import type { Db } from './db'
-import { sql } from './db'
+import * as sessions from './data/sessions'
+import * as users from './data/users'
+import type { User } from './data/users'
 import { serviceEnvironment, type Environment } from './hosts'
 import { linksOf, type Links, type ServiceContext } from './context'
 import { forbidden, unauthorized } from './errors'
@@ -9,13 +11,6 @@ import { isDiskFull, type FullDiskLog } from './fullDisk'
 import { LAST_USE_STEP_MS, type SessionUse } from './sessionUse'
 import { formOf, type Members } from './params'
 import { tokenDigest } from './passwords'
-
-export interface User {
-  id: number
-  phone: string
-  nickName: string
-  schoolLevel: string
-}
 
 /** What a service handler gets: the environment's database and the request's members. */
 export interface Call {
@@ -83,15 +78,13 @@ export function appShaped(request: FastifyRequest, origins: ReadonlySet<string>)
 export function sessionUserId(db: Db, token: string, now: number, lifetimeMs: number, uses: SessionUse, fullDisk: FullDiskLog): number | undefined {
   if (!token) return undefined
   const digest = tokenDigest(token)
-  const row = sql(db, 'SELECT user_id AS userId, last_used_at AS lastUsedAt FROM tokens WHERE token_hash = ?').get(digest) as
-    | { userId: number; lastUsedAt: number }
-    | undefined
-  if (!row) return undefined
-  const lastUsed = uses.lastUsed(db, digest, row.lastUsedAt)
+  const session = sessions.find(db, digest)
+  if (!session) return undefined
+  const lastUsed = uses.lastUsed(db, digest, session.lastUsedAt)
   if (now - lastUsed >= lifetimeMs) {
     uses.forget(db, digest)
     try {
-      sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest)
+      sessions.end(db, digest)
     } catch (error) {
       // Over either way; on a full disk the read goes on and the row waits for the next try.
       if (!isDiskFull(error)) throw error
@@ -100,11 +93,7 @@ export function sessionUserId(db: Db, token: string, now: number, lifetimeMs: nu
     return undefined
   }
   if (now - lastUsed >= LAST_USE_STEP_MS) uses.touch(db, digest, now)
-  return row.userId
-}
-
-function userById(db: Db, id: number): User {
-  return sql(db, 'SELECT id, phone, nick_name AS nickName, school_level AS schoolLevel FROM users WHERE id = ?').get(id) as User
+  return session.userId
 }
 
 export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: RegExp): ServiceRouter {
@@ -157,7 +146,8 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
             return id
           },
           user() {
-            return userById(db, call.userId())
+            // A session goes with its user (ON DELETE CASCADE): a session found has one.
+            return users.byId(db, call.userId())!
           },
         }
         const result = handler(call)

@@ -1,4 +1,5 @@
-import { sql, type Db } from './db'
+import type { Db } from './db'
+import * as sessions from './data/sessions'
 import { isDiskFull, type FullDiskLog } from './fullDisk'
 
 // A session's last use is written at most once an hour: it only has to tell a session idle for
@@ -47,7 +48,7 @@ export class SessionUse {
       const batch = [...take(uses.entries(), most)]
       try {
         db.transaction(() => {
-          for (const [digest, at] of batch) sql(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(at, digest)
+          for (const [digest, at] of batch) sessions.writeLastUse(db, digest, at)
         })()
       } catch (error) {
         if (!isDiskFull(error)) throw error

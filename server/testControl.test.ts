@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { buildService } from './app'
+import { NO_TEST_HOOKS } from './context'
+import { settingsFromEnv } from './settings'
 import { TestServer } from './testkit'
 
 const server = new TestServer()
@@ -132,5 +138,28 @@ describe('renaming records', () => {
   it('takes JSON only', async () => {
     const reply = await server.call(server.host('app'), 'POST', '/__test/rename', { form: { env: 'dev', kind: 'lecture', from: 'a', to: 'b' } })
     expect(reply.status).toBe(400)
+  })
+})
+
+describe('without TEST_CONTROL=1', () => {
+  it('is not there: its addresses are unknown, and the routes tell it nothing', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-no-control-'))
+    const service = await buildService(settingsFromEnv({ DATA_DIR: dataDir, PORT: '0' }))
+    try {
+      const ask = (method: 'GET' | 'POST', url: string) =>
+        service.app.inject({ method, url, headers: { host: 'localhost:8787', 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined })
+      const statuses = [
+        (await ask('GET', '/__test/sms-code?phone=13800000000')).statusCode,
+        (await ask('GET', '/__test/captcha?account=13800000000')).statusCode,
+        (await ask('POST', '/__test/faults')).statusCode,
+        (await ask('POST', '/__test/version')).statusCode,
+        (await ask('POST', '/__test/clock')).statusCode,
+      ]
+      expect(statuses).toEqual([404, 404, 404, 404, 404])
+      expect(service.context.testHooks).toBe(NO_TEST_HOOKS)
+    } finally {
+      await service.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

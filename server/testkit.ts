@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { SmsType, type SmsTypeValue } from '../src/core/services/SmsType'
 
 export interface Reply {
   status: number
@@ -95,7 +96,7 @@ export class TestServer {
   }
 
   /** Draws a captcha for the phone, sends an SMS code of that purpose and returns it. */
-  async smsCodeFor(phone: string, type: '1' | '4' | '6'): Promise<string> {
+  async smsCodeFor(phone: string, type: SmsTypeValue): Promise<string> {
     await this.api('GET', `/api-website/v2/auth/verifyCode?${query({ account: phone, type, w: '100', h: '40' })}1734567890123`)
     const captcha = await this.testCode('captcha', phone)
     const sent = await this.api('GET', `/api-website/v2/user/sms?${query({ phone, type, code: captcha })}`)
@@ -104,7 +105,7 @@ export class TestServer {
   }
 
   async register(phone: string, password = 'secret12'): Promise<void> {
-    const code = await this.smsCodeFor(phone, '4')
+    const code = await this.smsCodeFor(phone, SmsType.registration)
     const made = await this.api('POST', '/api-microlecture/v1/auth/user/registration', { form: { phone, code, password } })
     if (made.status !== 200) throw new Error(`registration refused: ${made.text}`)
   }

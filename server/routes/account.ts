@@ -1,6 +1,10 @@
 import { randomInt } from 'node:crypto'
 import { captchaSvg } from '../captcha'
-import { sql, type Db } from '../db'
+import * as sessions from '../data/sessions'
+import * as smsCodes from '../data/smsCodes'
+import * as users from '../data/users'
+import type { User } from '../data/users'
+import type { Db } from '../db'
 import { ApiError, badRequest, notFound } from '../errors'
 import {
   PASSWORD_FAILURES,
@@ -16,25 +20,14 @@ import {
   recordWrongGuess,
   wrongGuesses,
 } from '../limits'
-import { phone as phoneMember, spacedPhone, text } from '../params'
+import { phone as phoneMember, phoneWithoutSpaces, text } from '../params'
 import { newToken, tokenDigest } from '../passwords'
-import type { Call, ServiceRouter, User } from '../router'
+import type { Call, ServiceRouter } from '../router'
+import { SmsType } from '../../src/core/services/SmsType'
 
 const SMS_LIFETIME_MS = 5 * 60 * 1000
-const SMS_TYPES = new Set(['1', '4', '6'])
+const SMS_TYPES = new Set<string>(Object.values(SmsType))
 export const SCHOOL_LEVEL_VALUES = ['高中', '初中', '小学']
-
-interface UserRow extends User {
-  passwordHash: string
-}
-
-function userByPhone(db: Db, phone: string): UserRow | undefined {
-  return sql(
-    db,
-    `SELECT id, phone, nick_name AS nickName, school_level AS schoolLevel, password_hash AS passwordHash
-     FROM users WHERE phone = ?`,
-  ).get(phone) as UserRow | undefined
-}
 
 /** The user record the app stores; never the password hash. */
 export function userRecord(user: User, token: string) {
@@ -43,7 +36,7 @@ export function userRecord(user: User, token: string) {
 
 function signIn(db: Db, user: User, now: number) {
   const token = newToken()
-  sql(db, 'INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), user.id, now, now)
+  sessions.open(db, tokenDigest(token), user.id, now)
   return { userInfo: userRecord(user, token) }
 }
 
@@ -67,33 +60,13 @@ function passwordForm(members: Call['body']) {
   return { phone, code, password }
 }
 
-interface SmsCode {
-  code: string
-  expiresAt: number
-  /** Where the code was asked from. */
-  address: string
-  /** Wrong guesses at it from every other address. */
-  attempts: number
-}
-
-function smsCodeOf(db: Db, phone: string, type: string): SmsCode | undefined {
-  return sql(db, 'SELECT code, expires_at AS expiresAt, address, attempts FROM sms_codes WHERE phone = ? AND type = ?').get(phone, type) as
-    | SmsCode
-    | undefined
-}
-
 function storeSmsCode(db: Db, phone: string, type: string, code: string, address: string, now: number): void {
-  sql(
-    db,
-    `INSERT INTO sms_codes (phone, type, code, expires_at, verified, attempts, address) VALUES (?, ?, ?, ?, 0, 0, ?)
-     ON CONFLICT (phone, type) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, verified = 0, attempts = 0,
-       address = excluded.address`,
-  ).run(phone, type, code, now + SMS_LIFETIME_MS, address)
+  smsCodes.store(db, phone, type, code, now + SMS_LIFETIME_MS, address)
   forgetGuesses(db, phone, type)
 }
 
 function dropSmsCode(db: Db, phone: string, type: string): void {
-  sql(db, 'DELETE FROM sms_codes WHERE phone = ? AND type = ?').run(phone, type)
+  smsCodes.drop(db, phone, type)
   forgetGuesses(db, phone, type)
 }
 
@@ -103,7 +76,7 @@ function dropSmsCode(db: Db, phone: string, type: string): void {
  * and the right code of a sign-in or recovery ends a password lock: whoever holds the phone is its owner.
  */
 function takeSmsCode(db: Db, phone: string, type: string, code: string, address: string, consume: boolean, now: number): void {
-  const row = smsCodeOf(db, phone, type)
+  const row = smsCodes.find(db, phone, type)
   const fromOther = row !== undefined && row.address !== address
   const spent = row && (wrongGuesses(db, phone, type, address) >= SMS_GUESSES_PER_ADDRESS || (fromOther && row.attempts >= SMS_GUESSES_FROM_OTHERS))
   if (!row || spent) throw badRequest('请先获取短信验证码')
@@ -117,15 +90,15 @@ function takeSmsCode(db: Db, phone: string, type: string, code: string, address:
   }
   db.transaction(() => {
     if (consume) dropSmsCode(db, phone, type)
-    else sql(db, 'UPDATE sms_codes SET verified = 1 WHERE phone = ? AND type = ?').run(phone, type)
-    if (type !== '4') clearPasswordFailures(db, phone)
+    else smsCodes.markVerified(db, phone, type)
+    if (type !== SmsType.registration) clearPasswordFailures(db, phone)
   })()
 }
 
 function sendCaptcha(call: Call) {
-  const account = spacedPhone(call.query, 'account')
+  const account = phoneWithoutSpaces(call.query, 'account')
   const code = call.ctx.captchas[call.env].draw(call.address(), account)
-  if (call.ctx.settings.testControl) call.ctx.lastCaptcha.set(account, code)
+  call.ctx.testHooks.captchaDrawn(account, code)
   // w and h are ignored: the app glues a timestamp onto h ("h=401734567890123") to defeat caches.
   call.reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store')
   return captchaSvg(code)
@@ -141,7 +114,7 @@ export function accountRoutes(r: ServiceRouter): void {
     '/api-website/auth/account/check',
     ({ db, query }) => {
       const account = phoneMember(query, 'account')
-      if (!userByPhone(db, account)) throw notFound('该手机号未注册')
+      if (!users.byPhone(db, account)) throw notFound('该手机号未注册')
       return { exists: true }
     },
     limited,
@@ -153,7 +126,7 @@ export function accountRoutes(r: ServiceRouter): void {
       const account = phoneMember(body, 'account')
       const password = text(body, 'password')
       if (password.trim() === '') throw badRequest('请输入密码')
-      const user = userByPhone(db, account)
+      const user = users.byPhone(db, account)
       if (!user) throw badRequest('该手机号未注册')
       const failures = checkPasswordLock(db, account, ctx.clock.now())
       const key = `${env} ${account}`
@@ -183,10 +156,10 @@ export function accountRoutes(r: ServiceRouter): void {
     ({ db, body, ctx, address }) => {
       const phone = phoneMember(body)
       const code = smsCode(body)
-      const user = userByPhone(db, phone)
+      const user = users.byPhone(db, phone)
       if (!user) throw badRequest('该手机号未注册')
       const now = ctx.clock.now()
-      takeSmsCode(db, phone, '6', code, address(), true, now)
+      takeSmsCode(db, phone, SmsType.login, code, address(), true, now)
       return signIn(db, user, now)
     },
     limited,
@@ -201,7 +174,7 @@ export function accountRoutes(r: ServiceRouter): void {
     '/api-website/v2/user/sms',
     (call) => {
       const { db, query, env, ctx } = call
-      const phone = spacedPhone(query)
+      const phone = phoneWithoutSpaces(query)
       const type = text(query, 'type')
       const captcha = text(query, 'code', 20)
       // The picture is used up whatever follows, and its verdict is told only with a code sent: a
@@ -210,9 +183,9 @@ export function accountRoutes(r: ServiceRouter): void {
       const answered = ctx.captchas[env].check(call.address(), phone, captcha)
       if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
       if (captcha.trim() === '') throw badRequest('请输入图形验证码')
-      const registered = Boolean(userByPhone(db, phone))
-      if (type === '4' && registered) throw badRequest('该手机号已注册')
-      if (type !== '4' && !registered) throw badRequest('该手机号未注册')
+      const registered = Boolean(users.byPhone(db, phone))
+      if (type === SmsType.registration && registered) throw badRequest('该手机号已注册')
+      if (type !== SmsType.registration && !registered) throw badRequest('该手机号未注册')
       const now = ctx.clock.now()
       checkSmsSend(db, phone, type, call.address(), now)
       if (!answered) throw badRequest('图形验证码错误')
@@ -221,7 +194,7 @@ export function accountRoutes(r: ServiceRouter): void {
         storeSmsCode(db, phone, type, code, call.address(), now)
         recordSmsSend(db, phone, type, call.address(), now)
       })()
-      if (ctx.settings.testControl) ctx.lastSmsCode.set(phone, code)
+      ctx.testHooks.smsSent(phone, code)
       // This log is the only SMS gateway of the local service.
       console.log(`[sms] ${phone} type ${type} code ${code}`)
       return {}
@@ -245,21 +218,11 @@ export function accountRoutes(r: ServiceRouter): void {
     '/api-microlecture/v1/auth/user/registration',
     async ({ db, body, ctx, address }) => {
       const { phone, code, password } = passwordForm(body)
-      if (userByPhone(db, phone)) throw badRequest('该手机号已注册')
-      takeSmsCode(db, phone, '4', code, address(), true, ctx.clock.now())
+      if (users.byPhone(db, phone)) throw badRequest('该手机号已注册')
+      takeSmsCode(db, phone, SmsType.registration, code, address(), true, ctx.clock.now())
       const passwordHash = await ctx.passwords.hash(password)
-      try {
-        sql(db, `INSERT INTO users (phone, password_hash, nick_name, school_level, created_at) VALUES (?, ?, ?, '', ?)`).run(
-          phone,
-          passwordHash,
-          `学员${phone.slice(-4)}`,
-          ctx.clock.now(),
-        )
-      } catch (error) {
-        // Two registrations of one number at once: the second finds it taken.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw badRequest('该手机号已注册')
-        throw error
-      }
+      // Two registrations of one number at once: the second finds it taken.
+      if (!users.add(db, phone, passwordHash, `学员${phone.slice(-4)}`, ctx.clock.now())) throw badRequest('该手机号已注册')
       return {}
     },
     limited,
@@ -270,14 +233,14 @@ export function accountRoutes(r: ServiceRouter): void {
     async ({ db, body, ctx, address }) => {
       const { phone, code, password } = passwordForm(body)
       if (text(body, 'password_confirm') !== password) throw badRequest('两次密码输入不一致')
-      const user = userByPhone(db, phone)
+      const user = users.byPhone(db, phone)
       if (!user) throw badRequest('该手机号未注册')
-      takeSmsCode(db, phone, '1', code, address(), true, ctx.clock.now())
+      takeSmsCode(db, phone, SmsType.forgetPassword, code, address(), true, ctx.clock.now())
       const passwordHash = await ctx.passwords.hash(password)
       db.transaction(() => {
-        sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+        users.setPassword(db, user.id, passwordHash)
         // A new password ends every session signed in with the old one.
-        sql(db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id)
+        sessions.endAllOf(db, user.id)
         clearPasswordFailures(db, phone)
       })()
       return {}
@@ -289,7 +252,7 @@ export function accountRoutes(r: ServiceRouter): void {
     const me = userId()
     const level = text(body, 'schoolLevel')
     if (!SCHOOL_LEVEL_VALUES.includes(level)) throw badRequest('请选择正确的学段')
-    sql(db, 'UPDATE users SET school_level = ? WHERE id = ?').run(level, me)
+    users.setSchoolLevel(db, me, level)
     return {}
   })
 
@@ -299,8 +262,8 @@ export function accountRoutes(r: ServiceRouter): void {
     const me = user()
     db.transaction(() => {
       // Tokens, preferences, records and collections go with the user (ON DELETE CASCADE).
-      sql(db, 'DELETE FROM users WHERE id = ?').run(me.id)
-      sql(db, 'DELETE FROM sms_codes WHERE phone = ?').run(me.phone)
+      users.remove(db, me.id)
+      smsCodes.dropAllOf(db, me.phone)
       forgetPhone(db, me.phone)
     })()
     return {}

@@ -1,29 +1,14 @@
-import { sql } from '../db'
+import * as catalogue from '../data/catalogue'
+import type { SectionPlace } from '../data/catalogue'
+import * as lectures from '../data/lectures'
+import * as preferences from '../data/preferences'
+import * as studyRecords from '../data/studyRecords'
+import * as versions from '../data/versions'
+import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import {
-  defaultSection,
-  lectureCount,
-  preferredSection,
-  schoolLevels,
-  sectionPlace,
-  studiedCount,
-  subjectsOf,
-  type SectionPlace,
-} from '../courses'
-import {
-  CATALOGUE_JOIN,
-  LECTURE_COLUMNS,
-  countLectures,
-  filterOf,
-  filteredSql,
-  fullSubject,
-  lectureRecord,
-  matchedTerms,
-  type LectureRow,
-} from '../lectures'
+import { filterOf, fullSubject, lectureRecord } from '../lectures'
 import { optionalId, page, parseId, requiredId, text } from '../params'
 import type { ServiceRouter } from '../router'
-import { versionOverride } from './testControl'
 
 const coursePlace = (place: SectionPlace) => ({
   schoolLevel: place.schoolLevel,
@@ -35,26 +20,14 @@ const coursePlace = (place: SectionPlace) => ({
   sectionId: place.sectionId,
 })
 
-const searchSql = (where: string) => `SELECT ${LECTURE_COLUMNS},
-    EXISTS (SELECT 1 FROM collections k WHERE k.user_id = @userId AND k.lecture_id = l.id) AS collected
-  ${CATALOGUE_JOIN} WHERE ${where}
-  ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`
-
-const studyListSql = (where: string) => `SELECT ${LECTURE_COLUMNS},
-    COALESCE((SELECT r.duration FROM study_records r WHERE r.user_id = @userId AND r.lecture_id = l.id), 0) AS studyDuration
-  ${CATALOGUE_JOIN} WHERE ${where}
-  ORDER BY s.id, l.sort, l.id LIMIT @limit OFFSET @offset`
-
-const viewListSql = (where: string) => `SELECT ${LECTURE_COLUMNS} ${CATALOGUE_JOIN} WHERE ${where} ORDER BY l.id LIMIT @limit OFFSET @offset`
-
 export function studyRoutes(r: ServiceRouter): void {
   r.get('/api-microlecture/v1/textbook/microlecture/study/progress', ({ db, query, user, links }) => {
     const me = user()
     const filter = filterOf(query)
     const list = []
-    for (const subject of me.schoolLevel ? subjectsOf(db, me.schoolLevel) : []) {
-      const sectionId = preferredSection(db, me.id, subject) ?? defaultSection(db, subject)
-      const place = sectionId === undefined ? undefined : sectionPlace(db, sectionId)
+    for (const subject of me.schoolLevel ? catalogue.subjectsOf(db, me.schoolLevel) : []) {
+      const sectionId = preferences.sectionOf(db, me.id, subject) ?? catalogue.defaultSection(db, subject)
+      const place = sectionId === undefined ? undefined : catalogue.sectionPlace(db, sectionId)
       if (!place) continue
       const narrowedOut =
         (filter.schoolLevel && filter.schoolLevel !== place.schoolLevel) ||
@@ -69,8 +42,8 @@ export function studyRoutes(r: ServiceRouter): void {
         chapterTitle: place.chapterTitle,
         sectionTitle: place.sectionTitle,
         pressCoverImage: links.asset(place.pressCover),
-        studyTotal: studiedCount(db, me.id, place.sectionId),
-        microlectureTotal: lectureCount(db, place.sectionId),
+        studyTotal: studyRecords.studiedIn(db, me.id, place.sectionId),
+        microlectureTotal: lectures.countInSection(db, place.sectionId),
       })
     }
     return { studyProgressList: list }
@@ -80,31 +53,21 @@ export function studyRoutes(r: ServiceRouter): void {
     const { pageSize, offset } = page(query)
     const filter = filterOf(query, text(query, 'keyword'))
     const userId = optionalUserId() ?? 0
-    const rows = sql(db, filteredSql('search', filter, searchSql)).all({ ...filter, userId, limit: pageSize, offset }) as Array<
-      LectureRow & { collected: number }
-    >
+    const rows = lectures.searchPage(db, filter, userId, pageSize, offset)
     return {
       microlectureList: {
-        recordCount: countLectures(db, filter),
+        recordCount: lectures.count(db, filter),
         result: rows.map((row) => ({ ...lectureRecord(row, links), collected: row.collected === 1 })),
       },
-      terms: matchedTerms(db, filter),
+      terms: lectures.matchedTerms(db, filter),
     }
   })
 
   r.get('/api-microlecture/v1/textbook/section/list/:chapterId', ({ db, params, links }) => {
     const chapterId = parseId(params.chapterId ?? '', 'chapterId')
-    const chapter = sql(
-      db,
-      `SELECT c.id, c.title, p.cover FROM chapters c JOIN textbooks t ON t.id = c.textbook_id
-       JOIN presses p ON p.id = t.press_id WHERE c.id = ?`,
-    ).get(chapterId) as { id: number; title: string; cover: string } | undefined
+    const chapter = catalogue.chapter(db, chapterId)
     if (!chapter) throw notFound('章节不存在')
-    const sections = sql(
-      db,
-      `SELECT s.id, s.title, (SELECT count(*) FROM lectures l WHERE l.section_id = s.id) AS microlectureCount
-       FROM sections s WHERE s.chapter_id = ? ORDER BY s.sort, s.id`,
-    ).all(chapterId)
+    const sections = catalogue.sectionsOf(db, chapterId)
     return { chapter: { id: chapter.id, title: chapter.title }, pressCoverImage: links.asset(chapter.cover), section: sections }
   })
 
@@ -113,8 +76,8 @@ export function studyRoutes(r: ServiceRouter): void {
     const schoolLevel = text(query, 'schoolLevel').trim()
     const subject = fullSubject(schoolLevel, text(query, 'subject').trim())
     if (!subject) throw badRequest('缺少参数 subject')
-    const sectionId = preferredSection(db, me, subject)
-    const place = sectionId === undefined ? undefined : sectionPlace(db, sectionId)
+    const sectionId = preferences.sectionOf(db, me, subject)
+    const place = sectionId === undefined ? undefined : catalogue.sectionPlace(db, sectionId)
     return { data: place ? coursePlace(place) : {} }
   })
 
@@ -123,7 +86,7 @@ export function studyRoutes(r: ServiceRouter): void {
     const given = text(body, 'userId').trim()
     if (given && given !== String(me)) throw forbidden('不能修改其他用户的学习偏好')
     const sectionId = requiredId(body, 'sectionId')
-    const place = sectionPlace(db, sectionId)
+    const place = catalogue.sectionPlace(db, sectionId)
     if (!place) throw notFound('小节不存在')
     const schoolLevel = text(body, 'schoolLevel').trim()
     const subject = fullSubject(schoolLevel || place.schoolLevel, text(body, 'subject').trim())
@@ -137,11 +100,7 @@ export function studyRoutes(r: ServiceRouter): void {
       (textbookId !== undefined && textbookId !== place.textbookId) ||
       (chapterId !== undefined && chapterId !== place.chapterId)
     if (mismatch) throw badRequest('所选小节与教材不符')
-    sql(
-      db,
-      `INSERT INTO study_preferences (user_id, subject, section_id, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, subject) DO UPDATE SET section_id = excluded.section_id, updated_at = excluded.updated_at`,
-    ).run(me, place.subject, place.sectionId, Date.now())
+    preferences.save(db, me, place.subject, place.sectionId, Date.now())
     return {}
   })
 
@@ -150,15 +109,11 @@ export function studyRoutes(r: ServiceRouter): void {
     const lectureId = requiredId(body, 'microlectureId')
     const position = text(body, 'duration').trim()
     if (!/^\d{1,9}(\.\d+)?$/.test(position)) throw badRequest('参数 duration 必须是非负数')
-    const lecture = sql(db, 'SELECT duration FROM lectures WHERE id = ?').get(lectureId) as { duration: number } | undefined
-    if (!lecture) throw notFound('微课不存在')
-    const seconds = Math.min(Math.floor(Number(position)), lecture.duration)
+    const length = lectures.durationOf(db, lectureId)
+    if (length === undefined) throw notFound('微课不存在')
+    const seconds = Math.min(Math.floor(Number(position)), length)
     // The furthest point reached counts: a replay from the start does not lower it.
-    sql(
-      db,
-      `INSERT INTO study_records (user_id, lecture_id, duration, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, lecture_id) DO UPDATE SET duration = max(duration, excluded.duration), updated_at = excluded.updated_at`,
-    ).run(me, lectureId, seconds, Date.now())
+    studyRecords.save(db, me, lectureId, seconds, Date.now())
     return {}
   })
 
@@ -166,12 +121,10 @@ export function studyRoutes(r: ServiceRouter): void {
     const me = userId()
     const { pageSize, offset } = page(query)
     const filter = filterOf(query)
-    const rows = sql(db, filteredSql('study list', filter, studyListSql)).all({ ...filter, userId: me, limit: pageSize, offset }) as Array<
-      LectureRow & { studyDuration: number }
-    >
+    const rows = lectures.studyPage(db, filter, me, pageSize, offset)
     return {
       microlectureList: {
-        recordCount: countLectures(db, filter),
+        recordCount: lectures.count(db, filter),
         result: rows.map((row) => ({ ...lectureRecord(row, links), studyDuration: row.studyDuration })),
       },
     }
@@ -181,10 +134,10 @@ export function studyRoutes(r: ServiceRouter): void {
     userId()
     const { pageSize, offset } = page(query)
     const filter = filterOf({ schoolLevel: query.schoolLevel, subject: query.subject })
-    const rows = sql(db, filteredSql('view list', filter, viewListSql)).all({ ...filter, limit: pageSize, offset }) as LectureRow[]
+    const rows = lectures.viewPage(db, filter, pageSize, offset)
     return {
       microlectureStudyList: {
-        totalCount: countLectures(db, filter),
+        totalCount: lectures.count(db, filter),
         result: rows.map((row) => ({ id: row.id, file: links.asset(row.file), title: row.title, description: row.description })),
       },
     }
@@ -192,25 +145,23 @@ export function studyRoutes(r: ServiceRouter): void {
 
   r.get('/api-microlecture/v1/app/version/check', ({ db, query, links, env, ctx }) => {
     const type = text(query, 'type').trim()
-    const set = versionOverride(ctx, type)
+    const set = ctx.testHooks.versionReply(type)
     if (set === null) return {}
     if (set) return { version: { ...set, platform: type } }
-    const row = sql(db, 'SELECT version, download_url AS downloadUrl FROM versions WHERE platform = ?').get(type) as
-      | { version: string; downloadUrl: string }
-      | undefined
+    const row = versions.forPlatform(db, type)
     if (!row) throw badRequest('参数 type 必须是 android、ios 或 web')
     return { version: { version: row.version, downloadUrl: links.website(env, row.downloadUrl), platform: type } }
   })
 }
 
 /** The static subject data: each level's subjects with their default course. */
-export function staticSubjectData(db: Parameters<typeof subjectsOf>[0]) {
+export function staticSubjectData(db: Db) {
   const data: Record<string, ReturnType<typeof coursePlace>[]> = {}
-  for (const level of schoolLevels(db)) {
+  for (const level of catalogue.schoolLevels(db)) {
     data[level] = []
-    for (const subject of subjectsOf(db, level)) {
-      const sectionId = defaultSection(db, subject)
-      const place = sectionId === undefined ? undefined : sectionPlace(db, sectionId)
+    for (const subject of catalogue.subjectsOf(db, level)) {
+      const sectionId = catalogue.defaultSection(db, subject)
+      const place = sectionId === undefined ? undefined : catalogue.sectionPlace(db, sectionId)
       if (place) data[level].push(coursePlace(place))
     }
   }

@@ -1,26 +1,18 @@
 import { LocalStore } from './LocalStore'
 import { StorageKeys } from './StorageKeys'
 import { buildConfig, originOf } from './buildConfig'
+import { ENVIRONMENTS, serviceHost, websiteHost, type Environment } from './environments'
 
-export type Environment = 'dev' | 'test' | 'prod'
-
-/** Every environment a build knows, in the order the environment switch offers them. */
-export const ENVIRONMENTS: readonly Environment[] = ['dev', 'test', 'prod']
+export { ENVIRONMENTS, type Environment }
 
 const isEnvironment = (text: string): text is Environment => (ENVIRONMENTS as readonly string[]).includes(text)
 
-function websiteLabel(env: string): string {
-  if (env === 'dev') return 'dev-www'
-  if (env === 'test') return 'test-www'
-  return 'www'
-}
-
 export function serviceOriginOf(env: string): string {
-  return originOf(`${env}.${buildConfig.serviceDomain}`)
+  return originOf(serviceHost(env, buildConfig.serviceDomain))
 }
 
 export function websiteOriginOf(env: string): string {
-  return originOf(`${websiteLabel(env)}.${buildConfig.serviceDomain}`)
+  return originOf(websiteHost(env, buildConfig.serviceDomain))
 }
 
 // Every address below is fixed when this module loads: an environment switch takes effect

@@ -1,0 +1,115 @@
+import { statements, type Db } from '../db'
+
+// The counts the limits keep (server/limits.ts has their rules): SMS sends, wrong SMS guesses,
+// wrong passwords and the locks they cause.
+const prepared = statements((db) => ({
+  lastSendAt: db.prepare<[phone: string, type: string], { at: number | null }>('SELECT max(at) AS at FROM sms_sends WHERE phone = ? AND type = ?'),
+  // The send `offset` places behind the latest: there when at least offset + 1 count.
+  sendBehind: db.prepare<[phone: string, since: number, offset: number]>(
+    'SELECT at FROM sms_sends WHERE phone = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+  ),
+  sendFromBehind: db.prepare<[phone: string, address: string, since: number, offset: number]>(
+    'SELECT at FROM sms_sends WHERE phone = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+  ),
+  dropSendsUpTo: db.prepare<[at: number]>('DELETE FROM sms_sends WHERE at <= ?'),
+  addSend: db.prepare<[phone: string, type: string, at: number, address: string]>('INSERT INTO sms_sends (phone, type, at, address) VALUES (?, ?, ?, ?)'),
+
+  wrongGuesses: db.prepare<[phone: string, type: string, address: string], { wrong: number }>(
+    'SELECT wrong FROM sms_guesses WHERE phone = ? AND type = ? AND address = ?',
+  ),
+  addWrongGuess: db.prepare<[phone: string, type: string, address: string], { wrong: number }>(
+    `INSERT INTO sms_guesses (phone, type, address, wrong) VALUES (?, ?, ?, 1)
+     ON CONFLICT (phone, type, address) DO UPDATE SET wrong = wrong + 1 RETURNING wrong`,
+  ),
+  dropGuesses: db.prepare<[phone: string, type: string]>('DELETE FROM sms_guesses WHERE phone = ? AND type = ?'),
+  dropGuessesOf: db.prepare<[phone: string]>('DELETE FROM sms_guesses WHERE phone = ?'),
+
+  failuresSince: db.prepare<[phone: string, since: number], { count: number }>('SELECT count(*) AS count FROM password_failures WHERE phone = ? AND at > ?'),
+  dropFailuresUpTo: db.prepare<[at: number]>('DELETE FROM password_failures WHERE at <= ?'),
+  addFailure: db.prepare<[phone: string, at: number]>('INSERT INTO password_failures (phone, at) VALUES (?, ?)'),
+  dropFailuresOf: db.prepare<[phone: string]>('DELETE FROM password_failures WHERE phone = ?'),
+
+  lockOf: db.prepare<[phone: string], { until: number }>('SELECT until FROM password_locks WHERE phone = ?'),
+  dropLocksUpTo: db.prepare<[at: number]>('DELETE FROM password_locks WHERE until <= ?'),
+  lock: db.prepare<[phone: string, until: number]>(
+    'INSERT INTO password_locks (phone, until) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET until = excluded.until',
+  ),
+  dropLockOf: db.prepare<[phone: string]>('DELETE FROM password_locks WHERE phone = ?'),
+}))
+
+/** When the phone was last sent a code of this purpose; null when never (or no longer counted). */
+export function lastSendAt(db: Db, phone: string, type: string): number | null {
+  return prepared(db).lastSendAt.get(phone, type)!.at
+}
+
+/** Whether the phone was sent at least `count` codes after `since`. */
+export function sentAtLeast(db: Db, phone: string, since: number, count: number): boolean {
+  return prepared(db).sendBehind.get(phone, since, count - 1) !== undefined
+}
+
+/** Whether the phone was sent at least `count` codes after `since` asked for from the address. */
+export function sentAtLeastFrom(db: Db, phone: string, address: string, since: number, count: number): boolean {
+  return prepared(db).sendFromBehind.get(phone, address, since, count - 1) !== undefined
+}
+
+export function dropSendsUpTo(db: Db, at: number): void {
+  prepared(db).dropSendsUpTo.run(at)
+}
+
+export function addSend(db: Db, phone: string, type: string, address: string, at: number): void {
+  prepared(db).addSend.run(phone, type, at, address)
+}
+
+export function wrongGuesses(db: Db, phone: string, type: string, address: string): number {
+  return prepared(db).wrongGuesses.get(phone, type, address)?.wrong ?? 0
+}
+
+/** The address's wrong guesses at the phone's code of this purpose, this one counted. */
+export function addWrongGuess(db: Db, phone: string, type: string, address: string): number {
+  return prepared(db).addWrongGuess.get(phone, type, address)!.wrong
+}
+
+export function dropGuesses(db: Db, phone: string, type: string): void {
+  prepared(db).dropGuesses.run(phone, type)
+}
+
+export function failuresSince(db: Db, phone: string, since: number): number {
+  return prepared(db).failuresSince.get(phone, since)!.count
+}
+
+export function dropFailuresUpTo(db: Db, at: number): void {
+  prepared(db).dropFailuresUpTo.run(at)
+}
+
+export function addFailure(db: Db, phone: string, at: number): void {
+  prepared(db).addFailure.run(phone, at)
+}
+
+export function dropFailuresOf(db: Db, phone: string): void {
+  prepared(db).dropFailuresOf.run(phone)
+}
+
+/** Until when the phone's password sign-in is locked, if a lock is stored (it may have run out). */
+export function lockedUntil(db: Db, phone: string): number | undefined {
+  return prepared(db).lockOf.get(phone)?.until
+}
+
+export function dropLocksUpTo(db: Db, at: number): void {
+  prepared(db).dropLocksUpTo.run(at)
+}
+
+export function lock(db: Db, phone: string, until: number): void {
+  prepared(db).lock.run(phone, until)
+}
+
+export function dropLockOf(db: Db, phone: string): void {
+  prepared(db).dropLockOf.run(phone)
+}
+
+/** Every count of the phone but its sends, which still count against the day's caps. */
+export function forgetPhone(db: Db, phone: string): void {
+  const { dropGuessesOf, dropFailuresOf, dropLockOf } = prepared(db)
+  dropGuessesOf.run(phone)
+  dropFailuresOf.run(phone)
+  dropLockOf.run(phone)
+}

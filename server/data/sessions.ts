@@ -1,0 +1,37 @@
+import { statements, type Db } from '../db'
+
+/** A session as stored: the tokens table keeps a digest of each token, never the token. */
+export interface Session {
+  userId: number
+  lastUsedAt: number
+}
+
+const prepared = statements((db) => ({
+  find: db.prepare<[digest: string], Session>('SELECT user_id AS userId, last_used_at AS lastUsedAt FROM tokens WHERE token_hash = ?'),
+  open: db.prepare<[digest: string, userId: number, createdAt: number, lastUsedAt: number]>(
+    'INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ),
+  end: db.prepare<[digest: string]>('DELETE FROM tokens WHERE token_hash = ?'),
+  endAllOf: db.prepare<[userId: number]>('DELETE FROM tokens WHERE user_id = ?'),
+  writeLastUse: db.prepare<[at: number, digest: string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
+}))
+
+export function find(db: Db, digest: string): Session | undefined {
+  return prepared(db).find.get(digest)
+}
+
+export function open(db: Db, digest: string, userId: number, now: number): void {
+  prepared(db).open.run(digest, userId, now, now)
+}
+
+export function end(db: Db, digest: string): void {
+  prepared(db).end.run(digest)
+}
+
+export function endAllOf(db: Db, userId: number): void {
+  prepared(db).endAllOf.run(userId)
+}
+
+export function writeLastUse(db: Db, digest: string, at: number): void {
+  prepared(db).writeLastUse.run(at, digest)
+}
