@@ -541,7 +541,7 @@ export async function agentPage(browser: Browser, testInfo: TestInfo, agent: str
   const page = await context.newPage()
   const breakage = new Breakage(page)
   await storeBeforeStart(page, storage)
-  const fault = (spec: Fault) => addFault(agent, spec)
+  const fault = (given: Fault) => addFault(agent, given)
   const close = async () => {
     await control('/__test/reset', { userAgent: agent })
     await context.close()
