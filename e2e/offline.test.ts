@@ -117,6 +117,8 @@ test.describe('downloads that go wrong, and going', () => {
     }, [first!.file, first!.coverImage])
     const cdp = await page.context().newCDPSession(page)
     const origin = new URL(page.url()).origin
+    // The worker's precache goes into the same store: measured before it is in, it would take the room.
+    await workerReady(page)
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2 * firstBytes + 4096 })
     await control(page).getByRole('button', { name: '下载本节' }).tap()
