@@ -104,6 +104,28 @@ describe('downloading a section from its list', () => {
     await vi.waitFor(() => expect(files.size).toBe(2))
   })
 
+  it('a tap while the section is still being read after "继续下载" asks nothing again and starts one download', async () => {
+    const files = memoryStore()
+    vi.mocked(network.connectionType).mockResolvedValue('cellular')
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const list = vi.spyOn(StudyService.getInstance(), 'getStudyRecordList').mockResolvedValueOnce(reply([record(1)]) as never)
+    // The pages the download reads wait until released.
+    list.mockImplementation(async () => (await held, reply([record(1)])) as never)
+    await open()
+    control().querySelector('button')!.click()
+    await flushPromises()
+    const dialog = () => document.querySelector('[role="alertdialog"]')
+    ;[...dialog()!.querySelectorAll('button')].find((button) => button.textContent === '继续下载')!.click()
+    await flushPromises()
+    control().querySelector('button')!.click()
+    await flushPromises()
+    expect(dialog()).toBeNull()
+    release()
+    await vi.waitFor(() => expect(files.size).toBe(2))
+    expect(list).toHaveBeenCalledTimes(2)
+  })
+
   it('a full store stops it with the toast, keeps the lectures complete, and offers to go on', async () => {
     memoryStore((url) => (url.includes('clip-2') ? new StorageFullError() : undefined))
     const toast = vi.spyOn(MessageToast, 'error').mockImplementation(() => undefined)
