@@ -4,10 +4,10 @@ import {
   keepRecord,
   pendingRecords,
   settleRecord,
-  signedInUserId,
   verdictOf,
   type PendingRecord,
 } from './recordQueue'
+import { signedInUserId } from '@/core/store/LocalStore'
 
 const KEY = 'pendingStudyRecords'
 const record = (over: Partial<PendingRecord> = {}): PendingRecord => ({ userId: '1', id: '7', duration: 95, ...over })

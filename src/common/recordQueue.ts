@@ -1,5 +1,5 @@
 import type { Id } from '@/core/services/records'
-import { LocalStore, signedInUserId } from '@/core/store/LocalStore'
+import { LocalStore } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
 
 /**
@@ -35,8 +35,6 @@ export function verdictOf(status: number | undefined): Verdict {
   if (status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429) return 'refused'
   return 'kept'
 }
-
-export { signedInUserId }
 
 const isRecord = (value: unknown): value is PendingRecord => {
   if (!value || typeof value !== 'object') return false

@@ -3,7 +3,8 @@ import { failureSummary, replyStatus } from '@/core/net/failure'
 import { StudyService } from '@/core/services/StudyService'
 import type { Id } from '@/core/services/records'
 import { StudyDataService } from '@/core/services/StudyDataService'
-import { keepRecord, pendingRecords, settleRecord, signedInUserId, verdictOf, type Verdict } from './recordQueue'
+import { signedInUserId } from '@/core/store/LocalStore'
+import { keepRecord, pendingRecords, settleRecord, verdictOf, type Verdict } from './recordQueue'
 
 /*
  * How far the student got in a lecture reaches the service from here alone. A save never fails

@@ -1,6 +1,7 @@
 import { progressPercent } from './courseCard'
 import type { CourseFields } from './courseSwitchRules'
 import { pageOf, type PageFetch } from '@/common/pagedList'
+import { sectionKey } from '@/common/offline/downloads'
 import { StudyService } from '@/core/services/StudyService'
 import type { Lecture, PagedList, StudyRecord } from '@/core/services/records'
 
@@ -61,5 +62,4 @@ export function studyRecordPages(place: SectionPlace): PageFetch<StudyRecord> {
 }
 
 /** The key a list's stored pages go under: the list and its section. */
-export const storedListKey = (list: 'microlectureList' | 'startLearning', place: SectionPlace) =>
-  `${list}:${place.textbookId}/${place.chapterId}/${place.sectionId}`
+export const storedListKey = (list: 'microlectureList' | 'startLearning', place: SectionPlace) => `${list}:${sectionKey(place)}`

@@ -7,7 +7,6 @@ import type { ExplorerPluginApi } from './ExplorerPluginApi'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
-
 // The one door to the native shell: every native plug-in is reached from this folder. Off-device
 // every call does nothing harmful, and tests replace members with vi.spyOn to walk the Android and
 // iOS roads without a device.
@@ -68,7 +67,6 @@ export const platform = {
     const { completed } = await AppLauncher.openUrl({ url })
     if (!completed) throw new Error(`cannot open ${url}`)
   },
-
 }
 
 // The shell's own feed player, registered under the name the native side gives it. Outside the

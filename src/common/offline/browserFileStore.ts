@@ -27,6 +27,8 @@ export class BrowserFileStore implements FileStore {
   }
 
   async save(url: string, onBytes: OnBytes, signal: AbortSignal): Promise<number> {
+    // Nothing is fetched that could not be kept.
+    if (!this.available) throw new TransferError('Cache Storage unavailable')
     // One signal for the caller's abort and the stall, so the transfer stops for either.
     const stop = new AbortController()
     const onAbort = () => stop.abort()

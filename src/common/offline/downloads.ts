@@ -3,7 +3,7 @@ import { LocalStore, signedInUserId } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
 import { platform } from '../native/platform'
 import { BrowserFileStore } from './browserFileStore'
-import { StorageFullError, type FileStore, type OpenedFile } from './fileStore'
+import { StorageFullError, announcedSize, type FileStore, type OpenedFile } from './fileStore'
 import { NativeFileStore } from './nativeFileStore'
 
 /** The section a download belongs to, as the lists know it; every member is text. */
@@ -273,11 +273,8 @@ export class Downloads {
 async function headSize(url: string): Promise<number | undefined> {
   try {
     const reply = await fetch(url, { method: 'HEAD', credentials: 'omit' })
-    const length = Number(reply.headers.get('Content-Length'))
-    return reply.ok && reply.headers.has('Content-Length') && Number.isSafeInteger(length) ? length : undefined
+    return reply.ok ? announcedSize(reply.headers) : undefined
   } catch {
     return undefined
   }
 }
-
-export { StorageFullError }

@@ -1,6 +1,5 @@
-import { LocalStore } from '@/core/store/LocalStore'
+import { LocalStore, signedInUserId } from '@/core/store/LocalStore'
 import { STORED_REPLY_PREFIX } from '@/core/store/StorageKeys'
-import { signedInUserId } from '@/core/store/LocalStore'
 
 /** One reply is kept only up to this many characters of JSON, and all of them together up to the second. */
 export const REPLY_CHARS = 96 * 1024
