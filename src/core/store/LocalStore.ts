@@ -64,6 +64,21 @@ export class LocalStore {
     }
   }
 
+  /**
+   * Stores a choice made on this device (a speed, a switch) when there is room, the copies going
+   * first when there is not. It never fails: a choice the store cannot keep still applies, and
+   * the caller holds it for the rest of the run.
+   */
+  static setChoice(key: string, value: string): boolean {
+    try {
+      LocalStore.setItemMakingRoom(key, value)
+      return true
+    } catch (error) {
+      console.warn('保存设置失败', error)
+      return false
+    }
+  }
+
   /** The stored JSON text parsed; nothing when absent or not valid JSON, so a damaged text stops no screen. */
   static getJson(key: string): unknown {
     const text = LocalStore.getItem(key)
