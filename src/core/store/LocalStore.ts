@@ -110,10 +110,11 @@ export function hasSession(): boolean {
 
 /**
  * What ends with a session (logout, account deletion, a refused token): the token, the user
- * record, the cached reference data, the stored replies and the list of downloads. The
- * environment, the consent, the sound switch and the speed stay.
+ * record, the cached reference data and the stored replies. The environment, the consent, the
+ * sound switch and the speed stay, and so do the downloads, which the offline store removes
+ * itself where a session's end takes them.
  */
 export function removeSessionData(): void {
-  for (const key of [StorageKeys.TOKEN, StorageKeys.USER_INFO, ...DROPPABLE, StorageKeys.downloads]) localStorage.removeItem(key)
+  for (const key of [StorageKeys.TOKEN, StorageKeys.USER_INFO, ...DROPPABLE]) localStorage.removeItem(key)
   LocalStore.removeKeysStartingWith(STORED_REPLY_PREFIX)
 }
