@@ -333,3 +333,22 @@ describe('the list of earlier builds', () => {
     expect([downloads.stateOf(KEY), localStorage.getItem('downloads'), JSON.parse(localStorage.getItem(`download:1:${KEY}`)!)]).toEqual(['complete', null, section])
   })
 })
+
+describe('a local store with no room for the list of downloads', () => {
+  it('ends the download as full, the lectures listed complete staying so', async () => {
+    const { store } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    const save = store.save.bind(store)
+    store.save = async (url, onBytes, signal) => {
+      // From the second lecture on, not even dropping every copy makes room.
+      if (url === 'v/2.webm')
+        vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+          throw new DOMException('full', 'QuotaExceededError')
+        })
+      return save(url, onBytes, signal)
+    }
+    await expect(downloads.download(SECTION, [lecture(1), lecture(2)])).resolves.toBe('full')
+    vi.restoreAllMocks()
+    expect(downloads.section(KEY)!.lectures.map((one) => one.complete)).toEqual([true, false])
+  })
+})

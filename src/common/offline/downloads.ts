@@ -4,7 +4,7 @@ import { DOWNLOADED_PAGE_PREFIX, DOWNLOAD_PREFIX, StorageKeys } from '@/core/sto
 import { platform } from '../native/platform'
 import { BrowserFileStore } from './browserFileStore'
 import { adoptPages, releasePages, removeDownloadedPages } from './downloadedPages'
-import { STALL_MS, StorageFullError, headSize, type FileStore, type OpenedFile } from './fileStore'
+import { STALL_MS, StorageFullError, headSize, isQuotaError, type FileStore, type OpenedFile } from './fileStore'
 import { NativeFileStore } from './nativeFileStore'
 
 /** The section a download belongs to, as the lists know it; every member is text. */
@@ -230,7 +230,8 @@ export class Downloads {
       return manager ? await manager.request(`tavimo-download:${key}`, { signal: abort.signal }, run) : await run()
     } catch (error) {
       if (abort.signal.aborted) return 'cancelled'
-      if (error instanceof StorageFullError) return 'full'
+      // The file store's room, or local storage's for the list of what is downloaded.
+      if (error instanceof StorageFullError || isQuotaError(error)) return 'full'
       console.warn('下载失败', error)
       return 'failed'
     } finally {
