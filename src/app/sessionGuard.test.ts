@@ -4,6 +4,8 @@ import { RequestInterceptor } from '@/core/net/RequestInterceptor'
 import { ApiConfig } from '@/core/store/ApiConfig'
 import { MessageToast } from '@/widgets/MessageToast'
 import { memoryRouter } from '@/common/testRouter'
+import { Downloads } from '@/common/offline/downloads'
+import type { FileStore } from '@/common/offline/fileStore'
 import { SESSION_REFUSED_TEXT, installSessionGuard } from './sessionGuard'
 
 const close = vi.hoisted(() => vi.fn(async () => undefined))
@@ -56,6 +58,20 @@ describe('a session the service refuses', () => {
     await send(401)
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
     expect(localStorage.getItem('pendingStudyRecords')).toBe(queue)
+  })
+
+  it('keeps the downloads, files and stored lists, for the same student signing in again', async () => {
+    vi.spyOn(MessageToast, 'error').mockImplementation(() => undefined)
+    const clear = vi.fn(async () => undefined)
+    vi.spyOn(Downloads, 'getInstance').mockReturnValue(new Downloads({ clear } as unknown as FileStore))
+    const kept = { 'download:1:1/2/3': '{"key":"1/2/3","lectures":[]}', 'downloadPage:1:startLearning:1/2/3#1': '{"rows":[],"totalCount":0}' }
+    Object.entries(kept).forEach(([key, value]) => localStorage.setItem(key, value))
+    const router = await memoryRouter(['study', 'login'], '/study')
+    installSessionGuard(router)
+    await send(401)
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+    expect(clear).not.toHaveBeenCalled()
+    expect(Object.fromEntries(Object.keys(kept).map((key) => [key, localStorage.getItem(key)]))).toEqual(kept)
   })
 
   it('still wipes the session and opens login when a step of ending it fails', async () => {

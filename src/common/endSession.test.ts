@@ -32,4 +32,13 @@ describe('ending a session', () => {
     await endSession({ keepPendingRecords })
     expect(files.size).toBe(0)
   })
+
+  it('a session the service refused keeps the downloads, entries and files, for the same student', async () => {
+    const files = new Set(['v1', 'c1'])
+    const store = { clear: async () => files.clear() } as unknown as FileStore
+    vi.spyOn(Downloads, 'getInstance').mockReturnValue(new Downloads(store))
+    localStorage.setItem('download:7:1/2/3', '{"key":"1/2/3","lectures":[]}')
+    await endSession({ keepPendingRecords: true, keepDownloads: true })
+    expect([files.size, localStorage.getItem('download:7:1/2/3')]).toEqual([2, '{"key":"1/2/3","lectures":[]}'])
+  })
 })

@@ -10,13 +10,15 @@ import { Downloads } from './offline/downloads'
  *
  * The study records not yet sent go too, except when the service refused the session
  * (`keepPendingRecords`): they are the student's progress, kept for that user's next sign-in
- * and sent to no one else.
+ * and sent to no one else. A refused session keeps the downloads as well (`keepDownloads`), with
+ * their stored list pages: the student signs in again to find them, and another student's
+ * sign-in removes them.
  */
-export async function endSession({ keepPendingRecords = false } = {}): Promise<void> {
+export async function endSession({ keepPendingRecords = false, keepDownloads = false } = {}): Promise<void> {
   StudyDataService.getInstance().deleteAccountCache()
   if (!keepPendingRecords) dropPendingRecords()
   // The last student's downloads must not stay for the next one on a shared device.
-  await Promise.all([removeDownloads(), closeExplorerPlayer()])
+  await Promise.all([keepDownloads ? undefined : removeDownloads(), closeExplorerPlayer()])
 }
 
 async function removeDownloads(): Promise<void> {

@@ -119,7 +119,7 @@ export function useFeedPlayback(soundEnabled: Ref<boolean>, feedLength: () => nu
 
   async function toggleSound(): Promise<void> {
     soundEnabled.value = !soundEnabled.value
-    LocalStore.setItem(EXPLORER_SOUND_KEY, soundStored(soundEnabled.value))
+    LocalStore.setChoice(EXPLORER_SOUND_KEY, soundStored(soundEnabled.value))
     videoRefs.forEach((video) => (video.muted = !soundEnabled.value))
     await nextTick()
     updateCurrentVideoSound()

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { StudyDataService } from '@/core/services/StudyDataService'
 import { rateLabel, readPlaybackRate, storePlaybackRate, storedPlaybackRate } from './playbackRate'
 
@@ -29,6 +29,20 @@ describe('the stored playback speed', () => {
     expect(localStorage.getItem('playbackRate')).toBe('1.5')
     StudyDataService.getInstance().deleteAccountCache()
     expect(storedPlaybackRate()).toBe(1.5)
+  })
+
+  it('chosen when the store has no room at all, holds for the rest of the run without a throw', () => {
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(() => storePlaybackRate(1.5)).not.toThrow()
+    expect(storedPlaybackRate()).toBe(1.5)
+    // Room again: the next choice is stored, and read from the store.
+    full.mockRestore()
+    storePlaybackRate(1.25)
+    expect([localStorage.getItem('playbackRate'), storedPlaybackRate()]).toEqual(['1.25', 1.25])
+    vi.restoreAllMocks()
   })
 
   it.each([

@@ -18,10 +18,14 @@ export function rateLabel(rate: number): string {
   return `${Number.isInteger(rate) ? rate.toFixed(1) : String(rate)}x`
 }
 
+// The speed chosen when the store had no room for it: it holds for the rest of the run.
+let unstored: PlaybackRate | undefined
+
 export function storedPlaybackRate(): PlaybackRate {
-  return readPlaybackRate(LocalStore.getItem(PLAYBACK_RATE_KEY))
+  return unstored ?? readPlaybackRate(LocalStore.getItem(PLAYBACK_RATE_KEY))
 }
 
+/** Never fails: a full store must not keep the video from taking the speed. */
 export function storePlaybackRate(rate: PlaybackRate): void {
-  LocalStore.setItem(PLAYBACK_RATE_KEY, String(rate))
+  unstored = LocalStore.setChoice(PLAYBACK_RATE_KEY, String(rate)) ? undefined : rate
 }

@@ -1,8 +1,6 @@
-import { StorageFullError, TransferError, announcedSize, isQuotaError, type FileStore, type OnBytes, type OpenedFile } from './fileStore'
+import { STALL_MS, StorageFullError, TransferError, announcedSize, isQuotaError, stallGuard, type FileStore, type OnBytes, type OpenedFile } from './fileStore'
 
 const CACHE_NAME = 'tavimo-downloads'
-/** A transfer that brings no byte for this long is given up, as a stalled network would leave it forever. */
-export const STALL_MS = 30_000
 
 /**
  * Downloads in the browser's Cache Storage. The reply's body streams through a counter into the
@@ -30,17 +28,9 @@ export class BrowserFileStore implements FileStore {
     // Nothing is fetched that could not be kept.
     if (!this.available) throw new TransferError('Cache Storage unavailable')
     // One signal for the caller's abort and the stall, so the transfer stops for either.
-    const stop = new AbortController()
-    const onAbort = () => stop.abort()
-    signal.addEventListener('abort', onAbort)
-    if (signal.aborted) stop.abort()
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const watch = () => {
-      clearTimeout(timer)
-      timer = setTimeout(() => stop.abort(), this.stallMs)
-    }
-    const abort = stop.signal
-    watch()
+    const guard = stallGuard(signal, this.stallMs)
+    const abort = guard.signal
+    const watch = guard.alive
     try {
       let reply: Response
       try {
@@ -75,8 +65,7 @@ export class BrowserFileStore implements FileStore {
       }
       return received
     } finally {
-      clearTimeout(timer)
-      signal.removeEventListener('abort', onAbort)
+      guard.done()
     }
   }
 

@@ -155,3 +155,200 @@ describe('a lecture row\'s files', () => {
     expect(lectureFiles({ id: 8, file: 'v.webm', coverImage: 'v.webm', bgmFile: 'm.ogg' }).files).toEqual(['v.webm', 'm.ogg'])
   })
 })
+
+// Another tab's change to the shared store, as the browser tells this one of it.
+function otherTab(target: EventTarget, key: string | null, oldValue: string | null, newValue: string | null) {
+  target.dispatchEvent(new StorageEvent('storage', { key, oldValue, newValue }))
+}
+
+describe('two tabs of the app', () => {
+  it('downloading two sections each keep theirs, and each tab sees the other\'s once told', async () => {
+    const { store } = memoryStore(() => 100)
+    const events = new EventTarget()
+    const first = new Downloads(store)
+    const second = new Downloads(store)
+    second.follow(events as Window)
+    const other = { ...SECTION, sectionId: '4', sectionTitle: '1.2' }
+    await Promise.all([first.download(SECTION, [lecture(1), lecture(2)]), second.download(other, [lecture(5)])])
+    otherTab(events, `download:1:${KEY}`, null, localStorage.getItem(`download:1:${KEY}`))
+    for (const tab of [first, second]) tab.refresh()
+    expect(second.sections().map((section) => section.key).sort()).toEqual([KEY, sectionKey(other)].sort())
+    expect(first.stateOf(sectionKey(other))).toBe('complete')
+    expect(second.stateOf(KEY)).toBe('complete')
+  })
+
+  it('a deletion in another tab shows here without a reload', async () => {
+    const { store } = memoryStore(() => 100)
+    const events = new EventTarget()
+    const here = new Downloads(store)
+    here.follow(events as Window)
+    await here.download(SECTION, [lecture(1)])
+    const entry = localStorage.getItem(`download:1:${KEY}`)
+    localStorage.removeItem(`download:1:${KEY}`)
+    otherTab(events, `download:1:${KEY}`, entry, null)
+    expect(here.sections()).toEqual([])
+  })
+
+  const entry = `download:1:${KEY}`
+  // What the other tab's store goes through, and the one event this tab is told of.
+  it.each([
+    ['a logout there', (events: EventTarget) => {
+      localStorage.removeItem(entry)
+      localStorage.removeItem('userInfo')
+      otherTab(events, 'token', 't1', null)
+    }],
+    ['another student signing in there', (events: EventTarget) => {
+      localStorage.removeItem(entry)
+      signIn(9)
+      otherTab(events, 'token', 't1', 't9')
+    }],
+    ['the section deleted there', (events: EventTarget) => {
+      const before = localStorage.getItem(entry)
+      localStorage.removeItem(entry)
+      otherTab(events, entry, before, null)
+    }],
+  ])('%s stops the download running here at once, and the files it stored go', async (_case, elsewhere) => {
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const { store, files } = memoryStore(() => 100)
+    const save = store.save.bind(store)
+    // The second video is under way until the test lets it go; an abort ends it, as a real transfer's.
+    store.save = async (url, onBytes, signal) => {
+      if (url === 'v/2.webm') {
+        await new Promise<void>((resolve, reject) => {
+          void gate.then(resolve)
+          signal.addEventListener('abort', () => reject(new TransferError('aborted')))
+        })
+      }
+      return save(url, onBytes, signal)
+    }
+    const events = new EventTarget()
+    const here = new Downloads(store)
+    here.follow(events as Window)
+    const running = here.download(SECTION, [lecture(1), lecture(2), lecture(3)])
+    await vi.waitFor(() => expect(here.running.get(KEY)?.done).toBe(1))
+    elsewhere(events)
+    await expect(running).resolves.toBe('cancelled')
+    release()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect([...files.keys()]).toEqual([])
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('download'))).toEqual([])
+  })
+})
+
+describe('a size check that never answers', () => {
+  // A host that takes the HEAD and never replies; only an abort ends the request.
+  const silentHost = () =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      ),
+    )
+
+  it('is given up after the stall time, and the download goes on counting lectures', async () => {
+    silentHost()
+    const { store, saves } = memoryStore(() => 100)
+    const downloads = new Downloads(store, 20)
+    await expect(downloads.download(SECTION, [lecture(1), lecture(2)])).resolves.toBe('complete')
+    expect(saves).toHaveLength(3)
+  })
+
+  it('gives way to a cancel at once', async () => {
+    silentHost()
+    const { store, saves } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    const running = downloads.download(SECTION, [lecture(1)])
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled())
+    downloads.cancel(KEY)
+    await expect(running).resolves.toBe('cancelled')
+    expect(saves).toEqual([])
+  })
+})
+
+describe('files the store lost', () => {
+  it('no longer count as downloaded: the section reads partial and the next download fetches them again', async () => {
+    const { store, files, saves } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    const lectures = [lecture(1), lecture(2)]
+    await downloads.download(SECTION, lectures)
+    files.delete('v/2.webm')
+    await downloads.verify(KEY)
+    expect(lectures.map((one) => downloads.isDownloaded(one))).toEqual([true, false])
+    expect([downloads.stateOf(KEY, { lectures, total: 2 }), downloads.completeCount(KEY)]).toEqual(['partial', 1])
+
+    // Every file gone, as the browser's eviction leaves it: still partial, not "none".
+    await store.clear()
+    await downloads.verify()
+    expect([downloads.stateOf(KEY, { lectures, total: 2 }), downloads.completeCount(KEY), downloads.bytesOf(KEY)]).toEqual(['partial', 0, 0])
+
+    saves.length = 0
+    await expect(downloads.download(SECTION, lectures)).resolves.toBe('complete')
+    expect(saves).toEqual(['v/1.webm', 'c/shared.jpg', 'v/2.webm'])
+    expect(downloads.stateOf(KEY, { lectures, total: 2 })).toBe('complete')
+  })
+
+  it('a download cancelled before its first lecture is not partial', async () => {
+    const { store } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    store.keep = async () => downloads.cancel(KEY)
+    await expect(downloads.download(SECTION, [lecture(1)])).resolves.toBe('cancelled')
+    expect(downloads.stateOf(KEY)).toBe('none')
+  })
+})
+
+describe('the downloads of a session the service refused', () => {
+  async function leftBy(userId: number) {
+    const { store, files } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    signIn(userId)
+    await downloads.download(SECTION, [lecture(1)])
+    localStorage.setItem(`downloadPage:${userId}:startLearning:${KEY}#1`, '{"rows":[],"totalCount":1}')
+    // The refused session ends; its downloads stay.
+    localStorage.removeItem('userInfo')
+    return { downloads, files }
+  }
+
+  it('are the same student\'s again when they sign in', async () => {
+    const { downloads, files } = await leftBy(1)
+    signIn(1)
+    await downloads.keepOnlyFor('1')
+    expect([downloads.stateOf(KEY), files.size]).toEqual(['complete', 2])
+  })
+
+  it('go, files, entries and pages, when another student signs in', async () => {
+    const { downloads, files } = await leftBy(1)
+    signIn(2)
+    await downloads.keepOnlyFor('2')
+    expect([downloads.sections(), files.size, Object.keys(localStorage).filter((key) => key.startsWith('download'))]).toEqual([[], 0, []])
+  })
+})
+
+describe('the list of earlier builds', () => {
+  it('becomes an entry per section, once', () => {
+    const section = { ...SECTION, key: KEY, at: 1, lectures: [{ ...lecture(1), bytes: 200, complete: true }] }
+    localStorage.setItem('downloads', JSON.stringify({ userId: '1', sections: [section] }))
+    const downloads = new Downloads(memoryStore(() => 100).store)
+    expect([downloads.stateOf(KEY), localStorage.getItem('downloads'), JSON.parse(localStorage.getItem(`download:1:${KEY}`)!)]).toEqual(['complete', null, section])
+  })
+})
+
+describe('a local store with no room for the list of downloads', () => {
+  it('ends the download as full, the lectures listed complete staying so', async () => {
+    const { store } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    const save = store.save.bind(store)
+    store.save = async (url, onBytes, signal) => {
+      // From the second lecture on, not even dropping every copy makes room.
+      if (url === 'v/2.webm')
+        vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+          throw new DOMException('full', 'QuotaExceededError')
+        })
+      return save(url, onBytes, signal)
+    }
+    await expect(downloads.download(SECTION, [lecture(1), lecture(2)])).resolves.toBe('full')
+    vi.restoreAllMocks()
+    expect(downloads.section(KEY)!.lectures.map((one) => one.complete)).toEqual([true, false])
+  })
+})

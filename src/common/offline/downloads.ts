@@ -1,9 +1,10 @@
 import { reactive, shallowRef } from 'vue'
 import { LocalStore, signedInUserId } from '@/core/store/LocalStore'
-import { StorageKeys } from '@/core/store/StorageKeys'
+import { DOWNLOADED_PAGE_PREFIX, DOWNLOAD_PREFIX, StorageKeys } from '@/core/store/StorageKeys'
 import { platform } from '../native/platform'
 import { BrowserFileStore } from './browserFileStore'
-import { StorageFullError, announcedSize, type FileStore, type OpenedFile } from './fileStore'
+import { adoptPages, releasePages, removeDownloadedPages } from './downloadedPages'
+import { STALL_MS, StorageFullError, headSize, isQuotaError, type FileStore, type OpenedFile } from './fileStore'
 import { NativeFileStore } from './nativeFileStore'
 
 /** The section a download belongs to, as the lists know it; every member is text. */
@@ -29,6 +30,8 @@ export interface StoredLecture extends LectureFiles {
   bytes: number
   /** Every file is in the store. */
   complete: boolean
+  /** It was complete until the store lost a file of it (the browser emptied it). */
+  lost?: boolean
 }
 
 export interface StoredSection extends SectionRef {
@@ -64,21 +67,52 @@ export function lectureFiles(row: { id: unknown; title?: unknown; file?: unknown
   return { id: String(row.id), title: typeof row.title === 'string' ? row.title : '', files: [...new Set(files)] }
 }
 
-function isCatalogue(value: unknown): value is Catalogue {
-  return !!value && typeof value === 'object' && typeof (value as Catalogue).userId === 'string' && Array.isArray((value as Catalogue).sections)
+const isSection = (value: unknown): value is StoredSection =>
+  !!value && typeof value === 'object' && typeof (value as StoredSection).key === 'string' && Array.isArray((value as StoredSection).lectures)
+
+const entryPrefix = (userId: string) => `${DOWNLOAD_PREFIX}${userId}:`
+const entryKey = (userId: string, key: string) => `${entryPrefix(userId)}${key}`
+
+function readEntry(userId: string, key: string): StoredSection | undefined {
+  const stored = LocalStore.getJson(entryKey(userId, key))
+  return isSection(stored) ? stored : undefined
 }
 
+// A section's entry is always written whole: a full store makes room by dropping copies, since an
+// entry lost would leave its files in the store, unplayable and undeletable.
+function writeEntry(userId: string, section: StoredSection): void {
+  LocalStore.setItemMakingRoom(entryKey(userId, section.key), JSON.stringify(section))
+}
+
+// The one text of earlier builds becomes an entry per section, once.
+function migrateCatalogue(): void {
+  if (!LocalStore.getItem(StorageKeys.downloads)) return
+  const stored = LocalStore.getJson(StorageKeys.downloads) as { userId?: unknown; sections?: unknown } | undefined
+  if (stored && typeof stored.userId === 'string' && Array.isArray(stored.sections)) {
+    for (const section of stored.sections) if (isSection(section) && !readEntry(stored.userId, section.key)) writeEntry(stored.userId, section)
+  }
+  LocalStore.removeItem(StorageKeys.downloads)
+}
+
+// Whether two tabs' locks can be had here; without them each tab runs its own downloads alone.
+const locks = (): LockManager | undefined => (typeof navigator !== 'undefined' ? navigator.locks : undefined)
+
 /**
- * The downloaded sections of the signed-in student and the downloads running now. The list of
- * what is downloaded lives in local storage (small, and read at once by the lists); the files in
- * the platform's file store. Only one student's downloads exist at a time: a session's end removes
- * them all, and a list that belongs to anyone else reads as empty.
+ * The downloaded sections of the signed-in student and the downloads running now. What is
+ * downloaded lives in local storage, an entry per section (small, and read at once by the lists);
+ * the files in the platform's file store. Only one student's downloads exist at a time: a logout
+ * removes them, a session the service refused keeps them for the same student's next sign-in, and
+ * another student's sign-in removes them. Other tabs' changes arrive through the `storage` event.
  */
 export class Downloads {
   private static instance: Downloads | undefined
 
   static getInstance(): Downloads {
-    return (Downloads.instance ??= new Downloads(platform.isNativePlatform() ? new NativeFileStore() : new BrowserFileStore()))
+    if (!Downloads.instance) {
+      Downloads.instance = new Downloads(platform.isNativePlatform() ? new NativeFileStore() : new BrowserFileStore())
+      Downloads.instance.follow()
+    }
+    return Downloads.instance
   }
 
   /** The running downloads by section key; screens watch it. */
@@ -86,24 +120,52 @@ export class Downloads {
   private readonly aborts = new Map<string, AbortController>()
   private readonly catalogue = shallowRef<Catalogue>(this.read())
 
-  constructor(readonly store: FileStore) {}
+  constructor(
+    readonly store: FileStore,
+    // How long the size check waits for a host that does not answer: as long as a transfer's stall.
+    private readonly stallMs = STALL_MS,
+  ) {}
 
   private read(): Catalogue {
-    const stored = LocalStore.getJson(StorageKeys.downloads)
+    migrateCatalogue()
     const userId = signedInUserId()
-    return isCatalogue(stored) && stored.userId === userId ? stored : { userId, sections: [] }
-  }
-
-  private write(sections: StoredSection[]): void {
-    const catalogue = { userId: signedInUserId(), sections }
-    this.catalogue.value = catalogue
-    if (sections.length) LocalStore.setItem(StorageKeys.downloads, JSON.stringify(catalogue))
-    else LocalStore.removeItem(StorageKeys.downloads)
+    const sections = LocalStore.keysStartingWith(entryPrefix(userId))
+      .map((key) => LocalStore.getJson(key))
+      .filter(isSection)
+      .sort((a, b) => a.at - b.at)
+    return { userId, sections }
   }
 
   /** Reads the list again: another student may have signed in since it was read. */
   refresh(): void {
     this.catalogue.value = this.read()
+  }
+
+  /**
+   * Follows the other tabs of the app: their downloads and deletions show here as they happen; a
+   * session ended there (a logout, another student) stops every download running here at once,
+   * and a section deleted there stops its own.
+   */
+  follow(target: Window = window): () => void {
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea && event.storageArea !== localStorage) return
+      const { key } = event
+      // The token is what marks a session: it goes at a logout and changes at another sign-in.
+      if (key === null || key === StorageKeys.TOKEN) {
+        if (event.newValue !== event.oldValue || key === null) this.stopAll()
+        this.refresh()
+      } else if (key.startsWith(DOWNLOAD_PREFIX)) {
+        const mine = entryPrefix(signedInUserId())
+        if (event.newValue === null && key.startsWith(mine)) this.cancel(key.slice(mine.length))
+        this.refresh()
+      }
+    }
+    target.addEventListener('storage', onStorage)
+    return () => target.removeEventListener('storage', onStorage)
+  }
+
+  private stopAll(): void {
+    for (const abort of this.aborts.values()) abort.abort()
   }
 
   sections(): readonly StoredSection[] {
@@ -124,7 +186,8 @@ export class Downloads {
   /**
    * What a section's control shows: none, some or all of its lectures downloaded. `now` is the
    * section as a list shows it (the rows loaded so far, and how many it has in all), against which
-   * a lecture added or a file changed on the service makes a complete download partial again.
+   * a lecture added or a file changed on the service makes a complete download partial again, and
+   * so does a file the store lost.
    */
   stateOf(key: string, now?: { lectures: readonly LectureFiles[]; total: number }): SectionState {
     const section = this.section(key)
@@ -133,7 +196,7 @@ export class Downloads {
     const total = now?.total ?? section.lectures.length
     const whole = section.lectures.length >= total && section.lectures.every((lecture) => lecture.complete)
     if (whole && current.every((lecture) => this.isDownloaded(lecture))) return 'complete'
-    return section.lectures.some((lecture) => lecture.complete) ? 'partial' : 'none'
+    return section.lectures.some((lecture) => lecture.complete || lecture.lost) ? 'partial' : 'none'
   }
 
   /** How many of the section's lectures are downloaded whole. */
@@ -149,46 +212,66 @@ export class Downloads {
    * Downloads every lecture of the section not downloaded yet, in the section's order, and keeps
    * each one as soon as all its files are in: a download cut short keeps what is complete and the
    * next one goes on from the first lecture missing. A lecture whose files changed on the service
-   * is downloaded again, and its old files go.
+   * is downloaded again, and its old files go. One tab at a time downloads a section: a second
+   * waits for the first, then finds it done.
    */
   async download(ref: SectionRef, lectures: readonly LectureFiles[]): Promise<DownloadOutcome> {
     const key = sectionKey(ref)
     if (this.running.has(key)) return 'cancelled'
     const abort = new AbortController()
     this.aborts.set(key, abort)
-    const progress: DownloadProgress = { done: 0, total: lectures.length, received: 0, expected: undefined }
-    this.running.set(key, progress)
+    this.running.set(key, { done: 0, total: lectures.length, received: 0, expected: undefined })
+    const owner = signedInUserId()
+    // The files this run stored: they go again when the section went meanwhile.
+    const saved: string[] = []
     try {
-      await this.store.keep()
-      const stale = await this.replaceStale(ref, lectures)
-      await this.store.remove(stale)
-      const live = this.running.get(key)!
-      live.done = this.section(key)!.lectures.filter((lecture) => lecture.complete).length
-      live.expected = await this.expectedBytes(this.section(key)!.lectures.filter((lecture) => !lecture.complete))
-      for (const lecture of this.section(key)!.lectures) {
-        if (lecture.complete) continue
-        if (abort.signal.aborted) return 'cancelled'
-        let bytes = 0
-        for (const url of lecture.files) {
-          if (await this.store.has(url)) continue
-          bytes += await this.store.save(url, (count) => (live.received += count), abort.signal)
-        }
-        this.update(key, (section) => ({
-          ...section,
-          lectures: section.lectures.map((stored) => (stored.id === lecture.id ? { ...stored, bytes: stored.bytes + bytes, complete: true } : stored)),
-        }))
-        live.done += 1
-      }
-      return 'complete'
+      const run = () => this.transfer(owner, ref, lectures, abort.signal, saved)
+      const manager = locks()
+      return manager ? await manager.request(`tavimo-download:${key}`, { signal: abort.signal }, run) : await run()
     } catch (error) {
       if (abort.signal.aborted) return 'cancelled'
-      if (error instanceof StorageFullError) return 'full'
+      // The file store's room, or local storage's for the list of what is downloaded.
+      if (error instanceof StorageFullError || isQuotaError(error)) return 'full'
       console.warn('下载失败', error)
       return 'failed'
     } finally {
       this.running.delete(key)
       this.aborts.delete(key)
+      if (saved.length && !(signedInUserId() === owner && readEntry(owner, key))) await this.discard(saved)
     }
+  }
+
+  private async transfer(owner: string, ref: SectionRef, lectures: readonly LectureFiles[], signal: AbortSignal, saved: string[]): Promise<DownloadOutcome> {
+    const key = sectionKey(ref)
+    await this.store.keep()
+    if (signal.aborted) return 'cancelled'
+    const stale = this.replaceStale(owner, ref, lectures)
+    await this.store.remove(stale)
+    const live = this.running.get(key)!
+    const listed = readEntry(owner, key)!.lectures
+    live.done = listed.filter((lecture) => lecture.complete).length
+    live.expected = await this.expectedBytes(listed.filter((lecture) => !lecture.complete), signal)
+    for (const lecture of listed) {
+      if (lecture.complete) continue
+      if (signal.aborted) return 'cancelled'
+      let bytes = 0
+      for (const url of lecture.files) {
+        if (await this.store.has(url)) continue
+        bytes += await this.store.save(url, (count) => (live.received += count), signal)
+        saved.push(url)
+      }
+      // The entry is read again for each lecture: the session may have ended, or the section
+      // been deleted, in another tab meanwhile, and nothing is written back for it then.
+      const entry = signedInUserId() === owner ? readEntry(owner, key) : undefined
+      if (!entry) return 'cancelled'
+      writeEntry(owner, {
+        ...entry,
+        lectures: entry.lectures.map((stored) => (stored.id === lecture.id ? { ...stored, bytes: stored.bytes + bytes, complete: true, lost: undefined } : stored)),
+      })
+      this.refresh()
+      live.done += 1
+    }
+    return 'complete'
   }
 
   cancel(key: string): void {
@@ -196,50 +279,108 @@ export class Downloads {
   }
 
   /** Takes the section's lectures as the service lists them now; returns the files no longer wanted. */
-  private async replaceStale(ref: SectionRef, lectures: readonly LectureFiles[]): Promise<string[]> {
+  private replaceStale(owner: string, ref: SectionRef, lectures: readonly LectureFiles[]): string[] {
     const key = sectionKey(ref)
-    const before = this.section(key)
+    const before = readEntry(owner, key)
     const old = new Map((before?.lectures ?? []).map((lecture) => [lecture.id, lecture]))
     const next: StoredLecture[] = lectures.map((lecture) => {
       const stored = old.get(lecture.id)
       return stored && sameFiles(stored.files, lecture.files) ? stored : { ...lecture, bytes: 0, complete: false }
     })
-    const section: StoredSection = { ...(before ?? {}), ...ref, key, lectures: next, at: Date.now() }
-    const others = this.sections().filter((other) => other.key !== key)
-    this.write([...others, section])
-    const wanted = new Set([...others, section].flatMap((s) => s.lectures.flatMap((lecture) => lecture.files)))
+    writeEntry(owner, { ...(before ?? {}), ...ref, key, lectures: next, at: Date.now() })
+    // From now on the section's list pages are part of its download.
+    adoptPages(owner, key)
+    this.refresh()
+    const wanted = this.wantedFiles()
     return [...old.values()].flatMap((lecture) => lecture.files).filter((url) => !wanted.has(url))
   }
 
-  private update(key: string, change: (section: StoredSection) => StoredSection): void {
-    this.write(this.sections().map((section) => (section.key === key ? change(section) : section)))
+  private wantedFiles(): Set<string> {
+    return new Set(this.sections().flatMap((section) => section.lectures.flatMap((lecture) => lecture.files)))
+  }
+
+  // Files no section names any more (one deleted while its download ran, a session ended in another tab).
+  private async discard(urls: readonly string[]): Promise<void> {
+    this.refresh()
+    const wanted = this.wantedFiles()
+    try {
+      await this.store.remove(urls.filter((url) => !wanted.has(url)))
+    } catch (error) {
+      console.warn('删除下载内容失败', error)
+    }
   }
 
   // The sizes the host announces for what is left, asked for before the first byte, so the bar
   // can show bytes over bytes; one size it will not tell leaves the bar to count lectures.
-  private async expectedBytes(lectures: readonly StoredLecture[]): Promise<number | undefined> {
+  private async expectedBytes(lectures: readonly StoredLecture[], signal: AbortSignal): Promise<number | undefined> {
     const urls = [...new Set(lectures.flatMap((lecture) => lecture.files))]
-    const sizes = await Promise.all(urls.map((url) => this.store.has(url).then((stored) => (stored ? 0 : headSize(url)))))
+    const sizes = await Promise.all(urls.map((url) => this.store.has(url).then((stored) => (stored ? 0 : headSize(url, signal, this.stallMs)))))
     return sizes.every((size) => size !== undefined) ? sizes.reduce<number>((sum, size) => sum + size!, 0) : undefined
+  }
+
+  /**
+   * Checks that the files of the section (or of every section) are still in the store: the
+   * browser may empty it under storage pressure. A lecture with a file gone is no longer
+   * downloaded, so the section reads as partial and the next download fetches it again.
+   */
+  async verify(key?: string): Promise<void> {
+    const owner = signedInUserId()
+    try {
+      for (const section of this.sections().filter((one) => key === undefined || one.key === key)) {
+        const lost = new Set<string>()
+        for (const lecture of section.lectures.filter((one) => one.complete)) {
+          // A store that cannot be read now says nothing about its files.
+          const present = await Promise.all(lecture.files.map((url) => this.store.has(url).catch(() => true)))
+          if (!present.every(Boolean)) lost.add(lecture.id)
+        }
+        // A running download writes the section itself.
+        const entry = lost.size && signedInUserId() === owner && !this.running.has(section.key) ? readEntry(owner, section.key) : undefined
+        if (!entry) continue
+        writeEntry(owner, {
+          ...entry,
+          lectures: entry.lectures.map((lecture) => (lost.has(lecture.id) ? { ...lecture, bytes: 0, complete: false, lost: true } : lecture)),
+        })
+        this.refresh()
+      }
+    } catch (error) {
+      console.warn('检查下载内容失败', error)
+    }
   }
 
   /** Deletes a section's files, but none another section still has. */
   async remove(key: string): Promise<void> {
     this.cancel(key)
-    const gone = this.section(key)
+    const owner = signedInUserId()
+    const gone = readEntry(owner, key) ?? this.section(key)
     if (!gone) return
-    const others = this.sections().filter((section) => section.key !== key)
-    this.write(others)
-    const kept = new Set(others.flatMap((section) => section.lectures.flatMap((lecture) => lecture.files)))
+    LocalStore.removeItem(entryKey(owner, key))
+    releasePages(owner, key)
+    this.refresh()
+    const kept = this.wantedFiles()
     await this.store.remove(gone.lectures.flatMap((lecture) => lecture.files).filter((url) => !kept.has(url)))
   }
 
-  /** Every download, and every file in the store (those of no section too): "全部删除" and the end of a session. */
+  /** Every download, anyone's, and every file in the store (those of no section too): "全部删除" and the end of a session. */
   async removeAll(): Promise<void> {
-    for (const abort of this.aborts.values()) abort.abort()
+    this.stopAll()
     LocalStore.removeItem(StorageKeys.downloads)
-    this.catalogue.value = { userId: signedInUserId(), sections: [] }
+    LocalStore.removeKeysStartingWith(DOWNLOAD_PREFIX)
+    removeDownloadedPages()
+    this.refresh()
     await this.store.clear()
+  }
+
+  /**
+   * A student signs in: downloads another student left on the device (their session was
+   * refused, so nothing removed them) go, files and all. The same student finds theirs.
+   */
+  async keepOnlyFor(userId: string): Promise<void> {
+    migrateCatalogue()
+    const others = [DOWNLOAD_PREFIX, DOWNLOADED_PAGE_PREFIX].some((prefix) =>
+      LocalStore.keysStartingWith(prefix).some((key) => !key.startsWith(`${prefix}${userId}:`)),
+    )
+    if (others) await this.removeAll()
+    else this.refresh()
   }
 
   /** Whether a download holds the file, as part of a lecture downloaded whole. */
@@ -267,14 +408,5 @@ export class Downloads {
       free = undefined
     }
     return { used, free }
-  }
-}
-
-async function headSize(url: string): Promise<number | undefined> {
-  try {
-    const reply = await fetch(url, { method: 'HEAD', credentials: 'omit' })
-    return reply.ok ? announcedSize(reply.headers) : undefined
-  } catch {
-    return undefined
   }
 }

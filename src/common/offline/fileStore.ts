@@ -17,6 +17,9 @@ export class TransferError extends Error {
   }
 }
 
+/** A transfer that brings no byte for this long is given up, as a stalled network would leave it forever. */
+export const STALL_MS = 30_000
+
 /** Bytes of one file as they arrive, and how many its reply announced (when it did). */
 export type OnBytes = (count: number, expected: number | undefined) => void
 
@@ -54,4 +57,46 @@ export function announcedSize(headers: Headers): number | undefined {
   if (encoding && encoding !== 'identity') return undefined
   const length = Number(headers.get('Content-Length'))
   return headers.has('Content-Length') && Number.isSafeInteger(length) && length >= 0 ? length : undefined
+}
+
+/**
+ * One signal for the caller's abort and for a stall: it aborts when the caller's does, or when
+ * `stallMs` pass without a call to `alive` (each byte that arrives makes one). `done` lets go of
+ * the caller's signal and the timer.
+ */
+export function stallGuard(signal: AbortSignal, stallMs: number) {
+  const stop = new AbortController()
+  const onAbort = () => stop.abort()
+  signal.addEventListener('abort', onAbort)
+  if (signal.aborted) stop.abort()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const alive = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => stop.abort(), stallMs)
+  }
+  alive()
+  return {
+    signal: stop.signal,
+    alive,
+    done: () => {
+      clearTimeout(timer)
+      signal.removeEventListener('abort', onAbort)
+    },
+  }
+}
+
+/**
+ * The size a HEAD announces, under the same abort and time-out as a transfer: a host that never
+ * answers the question would otherwise hold the download before its first byte, past any cancel.
+ */
+export async function headSize(url: string, signal: AbortSignal, stallMs = STALL_MS): Promise<number | undefined> {
+  const guard = stallGuard(signal, stallMs)
+  try {
+    const reply = await fetch(url, { method: 'HEAD', credentials: 'omit', signal: guard.signal })
+    return reply.ok ? announcedSize(reply.headers) : undefined
+  } catch {
+    return undefined
+  } finally {
+    guard.done()
+  }
 }

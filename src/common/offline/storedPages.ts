@@ -1,5 +1,8 @@
 import { replyStatus } from '@/core/net/failure'
+import { signedInUserId } from '@/core/store/LocalStore'
 import type { PageFetch, PageReply } from '../pagedList'
+import { downloadedPage, keepDownloadedPage } from './downloadedPages'
+import { Downloads } from './downloads'
 import { storeReply, storedReply } from './storedReplies'
 
 /** A page of a list, and whether it came from the store for want of a reply. */
@@ -10,17 +13,25 @@ const isPage = (value: unknown): value is PageReply<unknown> =>
 
 /**
  * A list's pages, each kept as it comes, and handed out from the store when the service gives no
- * reply at all (no network, a time-out). A refusal is a reply: it stays a failure.
+ * reply at all (no network, a time-out). A refusal is a reply: it stays a failure. The list of a
+ * section names it (`section`, its key; `screen` then ends with ":" and that key): while the
+ * section is downloaded its pages are part of the download, kept apart from the other copies.
  */
-export function withStoredPages<T>(screen: string, fetchPage: PageFetch<T>): PageFetch<T, KeptPage<T>> {
+export function withStoredPages<T>(screen: string, fetchPage: PageFetch<T>, section?: string): PageFetch<T, KeptPage<T>> {
+  const downloaded = () => section !== undefined && Downloads.getInstance().section(section) !== undefined
   return async (pageNo) => {
     const key = `${screen}#${pageNo}`
     try {
       const page = await fetchPage(pageNo)
-      if (page) storeReply(key, { rows: page.rows, totalCount: page.totalCount })
+      if (page) {
+        const reply = { rows: page.rows, totalCount: page.totalCount }
+        if (downloaded()) keepDownloadedPage(signedInUserId(), key, reply)
+        else storeReply(key, reply)
+      }
       return page && { ...page, stored: false }
     } catch (failure) {
-      const kept = replyStatus(failure) === undefined ? storedReply(key) : undefined
+      const offline = replyStatus(failure) === undefined
+      const kept = offline ? ((section !== undefined ? downloadedPage(signedInUserId(), key) : undefined) ?? storedReply(key)) : undefined
       if (!isPage(kept)) throw failure
       return { rows: kept.rows as T[], totalCount: kept.totalCount, stored: true }
     }

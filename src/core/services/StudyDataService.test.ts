@@ -193,9 +193,13 @@ describe('the static subject data', () => {
 })
 
 describe('deleteAccountCache', () => {
-  it('removes the session and both caches and keeps the environment, consent and sound switch', () => {
-    const kept = { env: 'test', privacyAgreed: 'true', explorer_sound_enabled: 'false', playbackRate: '1.5' }
-    const dropped = { token: 't', userInfo: '{}', microlectureAllPress: '[]', staticSubjectData: '{}', downloads: '{}', 'reply:1:studyProgress': '{}' }
+  // The downloads are the offline store's to remove: a session the service refused keeps them.
+  it('removes the session and both caches and keeps the environment, consent, sound switch and downloads', () => {
+    const kept = {
+      env: 'test', privacyAgreed: 'true', explorer_sound_enabled: 'false', playbackRate: '1.5',
+      'download:1:1/2/3': '{}', 'downloadPage:1:startLearning:1/2/3#1': '{}',
+    }
+    const dropped = { token: 't', userInfo: '{}', microlectureAllPress: '[]', staticSubjectData: '{}', 'reply:1:studyProgress': '{}' }
     for (const [key, value] of Object.entries({ ...kept, ...dropped })) localStorage.setItem(key, value)
 
     service.deleteAccountCache()

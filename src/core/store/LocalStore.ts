@@ -64,6 +64,21 @@ export class LocalStore {
     }
   }
 
+  /**
+   * Stores a choice made on this device (a speed, a switch) when there is room, the copies going
+   * first when there is not. It never fails: a choice the store cannot keep still applies, and
+   * the caller holds it for the rest of the run.
+   */
+  static setChoice(key: string, value: string): boolean {
+    try {
+      LocalStore.setItemMakingRoom(key, value)
+      return true
+    } catch (error) {
+      console.warn('保存设置失败', error)
+      return false
+    }
+  }
+
   /** The stored JSON text parsed; nothing when absent or not valid JSON, so a damaged text stops no screen. */
   static getJson(key: string): unknown {
     const text = LocalStore.getItem(key)
@@ -95,10 +110,11 @@ export function hasSession(): boolean {
 
 /**
  * What ends with a session (logout, account deletion, a refused token): the token, the user
- * record, the cached reference data, the stored replies and the list of downloads. The
- * environment, the consent, the sound switch and the speed stay.
+ * record, the cached reference data and the stored replies. The environment, the consent, the
+ * sound switch and the speed stay, and so do the downloads, which the offline store removes
+ * itself where a session's end takes them.
  */
 export function removeSessionData(): void {
-  for (const key of [StorageKeys.TOKEN, StorageKeys.USER_INFO, ...DROPPABLE, StorageKeys.downloads]) localStorage.removeItem(key)
+  for (const key of [StorageKeys.TOKEN, StorageKeys.USER_INFO, ...DROPPABLE]) localStorage.removeItem(key)
   LocalStore.removeKeysStartingWith(STORED_REPLY_PREFIX)
 }

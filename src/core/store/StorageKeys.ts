@@ -8,7 +8,8 @@ export const StorageKeys = {
   privacyAgreed: 'privacyAgreed',
   // Study records the service has not accepted yet, sent again later; removed at logout.
   pendingStudyRecords: 'pendingStudyRecords',
-  // The downloaded sections of the signed-in student (their files are in the offline store); removed at logout.
+  // The list of downloaded sections as one text, as earlier builds kept it: read once into the
+  // entries below, then removed.
   downloads: 'downloads',
 } as const
 
@@ -23,3 +24,17 @@ export const EXPLORER_SOUND_KEY = 'explorer_sound_enabled'
 
 /** The player's playback speed, as its number ("1.5"); kept at logout like the sound switch. */
 export const PLAYBACK_RATE_KEY = 'playbackRate'
+
+/**
+ * A downloaded section, one key each (so that two tabs downloading two sections never write over
+ * each other): this prefix, the owner's id, ":" and the section's key; its files are in the
+ * offline store. Kept when the service refuses the session, for the same student's next sign-in;
+ * removed at logout, at account deletion and when another student signs in.
+ */
+export const DOWNLOAD_PREFIX = 'download:'
+
+/**
+ * The stored pages of a downloaded section's lists: this prefix, the owner's id, ":" and the
+ * page's key. Part of the download: never dropped to make room, gone with it.
+ */
+export const DOWNLOADED_PAGE_PREFIX = 'downloadPage:'

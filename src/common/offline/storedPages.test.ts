@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { RequestFailure } from '@/core/net/http'
+import { LocalStore } from '@/core/store/LocalStore'
+import { Downloads, sectionKey, type SectionRef } from './downloads'
+import type { FileStore } from './fileStore'
+import { withStoredPages } from './storedPages'
+import { ALL_REPLIES_CHARS, REPLY_CHARS, storeReply } from './storedReplies'
+
+const SECTION: SectionRef = { schoolLevel: '高中', subject: '高中数学', press: '启明', textbookId: '1', chapterId: '2', sectionId: '3', sectionTitle: '1.1' }
+const KEY = sectionKey(SECTION)
+const noNetwork = () => new RequestFailure('Network Error', 'ERR_NETWORK', { url: '', method: 'GET', headers: {} })
+const page = (totalCount: number) => ({ rows: [{ id: 1, title: '第1讲', file: 'v/1.webm' }], totalCount })
+
+const store: FileStore = {
+  save: async (_url, onBytes) => (onBytes(10, 10), 10),
+  has: async () => false,
+  open: async () => undefined,
+  remove: async () => undefined,
+  clear: async () => undefined,
+  freeSpace: async () => undefined,
+  keep: async () => undefined,
+}
+
+let downloads: Downloads
+let answer: () => Promise<ReturnType<typeof page>>
+const list = withStoredPages(`startLearning:${KEY}`, (pageNo) => (pageNo === 1 ? answer() : Promise.resolve(undefined)), KEY)
+const listOffline = async () => {
+  answer = () => Promise.reject(noNetwork())
+  return list(1)
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: 't1' }))
+  vi.restoreAllMocks()
+  vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { headers: { 'Content-Length': '10' } })))
+  downloads = new Downloads(store)
+  vi.spyOn(Downloads, 'getInstance').mockReturnValue(downloads)
+})
+
+describe('the stored pages of a downloaded section', () => {
+  it('are part of the download: the room other copies need never takes them, though it takes every other copy', async () => {
+    answer = async () => page(1)
+    await list(1)
+    // Stored before the download, the page becomes part of it.
+    await downloads.download(SECTION, [{ id: '1', title: '第1讲', files: ['v/1.webm'] }])
+    answer = async () => page(2)
+    await list(1)
+
+    // Weeks of other lists, more than all the copies' room, then a full store making room.
+    for (let i = 0; i <= ALL_REPLIES_CHARS / REPLY_CHARS; i += 1) storeReply(`search:${i}#1`, 'x'.repeat(REPLY_CHARS - 100))
+    LocalStore.dropCopies()
+    expect(LocalStore.keysStartingWith('reply:')).toEqual([])
+    await expect(listOffline()).resolves.toMatchObject({ totalCount: 2, stored: true })
+  })
+
+  it('go with it: a section deleted leaves them as ordinary copies, the end of the downloads takes them', async () => {
+    await downloads.download(SECTION, [{ id: '1', title: '第1讲', files: ['v/1.webm'] }])
+    answer = async () => page(1)
+    await list(1)
+    await downloads.remove(KEY)
+    await expect(listOffline()).resolves.toMatchObject({ totalCount: 1, stored: true })
+    LocalStore.dropCopies()
+    await expect(listOffline()).rejects.toBeInstanceOf(RequestFailure)
+
+    await downloads.download(SECTION, [{ id: '1', title: '第1讲', files: ['v/1.webm'] }])
+    answer = async () => page(1)
+    await list(1)
+    await downloads.removeAll()
+    await expect(listOffline()).rejects.toBeInstanceOf(RequestFailure)
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('download'))).toEqual([])
+  })
+})
