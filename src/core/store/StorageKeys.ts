@@ -23,3 +23,6 @@ export const EXPLORER_SOUND_KEY = 'explorer_sound_enabled'
 
 /** The player's playback speed, as its number ("1.5"); kept at logout like the sound switch. */
 export const PLAYBACK_RATE_KEY = 'playbackRate'
+
+/** The student's choice of look ("system", "light" or "dark"); kept at logout, a setting of the device. */
+export const APPEARANCE_KEY = 'appearance'
