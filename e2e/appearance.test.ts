@@ -27,7 +27,7 @@ test.describe('外观', () => {
     await storeSession(page)
     await page.goto('/')
     await settings(page)
-    await expect(page.getByRole('group', { name: '外观' })).toBeVisible()
+    await expect(page.getByRole('radiogroup', { name: '外观' })).toBeVisible()
     await expect(radio(page, '跟随系统')).toBeChecked()
     expect(await drawn(page)).toEqual(LIGHT)
     await expectNoA11yViolations(page)

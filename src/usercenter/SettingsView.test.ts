@@ -66,7 +66,8 @@ describe('外观', () => {
 
   it('offers 跟随系统, 浅色 and 深色 as one named group, 跟随系统 chosen when nothing is stored', async () => {
     const { wrapper } = await open()
-    expect(wrapper.get('fieldset legend').text()).toBe('外观')
+    const group = wrapper.get('[role="radiogroup"]')
+    expect(wrapper.get(`#${group.attributes('aria-labelledby')}`).text()).toBe('外观')
     expect(choices(wrapper)).toEqual([
       { label: '跟随系统', checked: true },
       { label: '浅色', checked: false },
