@@ -106,7 +106,7 @@ test.describe('the website documents', () => {
   })
 })
 
-test.describe('a dark launch', () => {
+test.describe('the first painted frame', () => {
   // Each frame's page colour, sampled just before the frame is painted, from the very first one.
   const recordFrames = () => {
     const frames: Array<{ scheme: string; background: string | null }> = []
@@ -122,11 +122,12 @@ test.describe('a dark launch', () => {
   }
   const paintedFrames = (page: Page) => page.evaluate(() => (window as unknown as { paintedFrames: Array<{ scheme: string; background: string | null }> }).paintedFrames)
 
-  for (const [name, system, stored] of [
-    ['under a dark system', 'dark', null],
-    ['with "深色" chosen under a light system', 'light', 'dark'],
+  for (const [name, system, stored, look, background] of [
+    ['a dark launch under a dark system', 'dark', null, 'dark', DARK_PAGE],
+    ['a dark launch with "深色" chosen under a light system', 'light', 'dark', 'dark', DARK_PAGE],
+    ['a light launch with "浅色" chosen under a dark system', 'dark', 'light', 'light', LIGHT_PAGE],
   ] as const) {
-    test(`${name} paints no light frame, even before the app's code has run`, async ({ page }) => {
+    test(`${name} paints every frame in its look, even before the app's code has run`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: system })
       await storeSession(page)
       if (stored) await page.addInitScript((look) => localStorage.setItem('appearance', look), stored)
@@ -144,7 +145,7 @@ test.describe('a dark launch', () => {
       await expect(page.locator('.card').first()).toBeVisible()
       const frames = await paintedFrames(page)
       expect(frames.length).toBeGreaterThan(3)
-      for (const frame of frames) expect(frame, JSON.stringify(frames.slice(0, 3))).toEqual({ scheme: 'dark', background: frame.background === null ? null : DARK_PAGE })
+      for (const frame of frames) expect(frame, JSON.stringify(frames.slice(0, 3))).toEqual({ scheme: look, background: frame.background === null ? null : background })
     })
   }
 })
