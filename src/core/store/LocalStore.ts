@@ -96,7 +96,7 @@ export function hasSession(): boolean {
 /**
  * What ends with a session (logout, account deletion, a refused token): the token, the user
  * record, the cached reference data, the stored replies and the list of downloads. The
- * environment, the consent, the sound switch and the speed stay.
+ * environment, the consent, the sound switch, the speed and the look (外观) stay.
  */
 export function removeSessionData(): void {
   for (const key of [StorageKeys.TOKEN, StorageKeys.USER_INFO, ...DROPPABLE, StorageKeys.downloads]) localStorage.removeItem(key)
