@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { insecureOriginProblem } from './src/core/store/buildOrigin.ts'
 import { precompress } from './scripts/precompress.ts'
 import { loginPreload } from './scripts/firstScreenPreload.ts'
+import { firstScreenLook } from './scripts/firstScreenLook.ts'
 import { appWorker } from './scripts/appWorker.ts'
 import { contentPolicyMeta } from './scripts/contentPolicy.ts'
 import { buildValues } from './src/core/store/buildValues.ts'
@@ -19,9 +20,9 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     // No component here or in the toolkit's parts we use is written with the options API, so its support stays out of the bundle.
-    // The policy goes after the preload, whose inline script it must name; the service worker
-    // goes last, to precache the page as the others left it.
-    plugins: [vue({ features: { optionsAPI: false } }), loginPreload(), contentPolicyMeta(buildValues(env)), precompress(), appWorker()],
+    // The policy goes after the first-screen look and the preload, whose inline scripts it must
+    // name; the service worker goes last, to precache the page as the others left it.
+    plugins: [vue({ features: { optionsAPI: false } }), firstScreenLook(), loginPreload(), contentPolicyMeta(buildValues(env)), precompress(), appWorker()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: Object.fromEntries(
       Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),

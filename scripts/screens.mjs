@@ -14,6 +14,13 @@ const distDir = mkdtempSync(join(tmpdir(), 'tavimo-screens-dist-'))
 const env = { ...process.env, PORT: port, VITE_URL_PORT: port, DATA_DIR: dataDir, DIST_DIR: distDir }
 const base = `http://localhost:${port}/`
 
+// The light look, then the dark one (as a phone set to dark, 外观 left on 跟随系统), each in a
+// browser context of its own: a fresh store, so the download screens start from nothing again.
+const LOOKS = [
+  { suffix: '', colorScheme: 'light' },
+  { suffix: '-dark', colorScheme: 'dark' },
+]
+
 const VIEWPORTS = [
   { suffix: '', width: 390, height: 844 },
   { suffix: '-tablet', width: 1024, height: 1366 },
@@ -351,8 +358,9 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', 
 let failed = false
 try {
   mkdirSync(out, { recursive: true })
-  for (const viewport of VIEWPORTS) {
+  for (const look of LOOKS) for (const viewport of VIEWPORTS) {
     const context = await browser.newContext({
+      colorScheme: look.colorScheme,
       viewport: { width: viewport.width, height: viewport.height },
       deviceScaleFactor: viewport.suffix ? 1 : 2,
       hasTouch: true,
@@ -361,9 +369,9 @@ try {
     })
     const page = await context.newPage()
     const quiet = watchRequests(page)
-    for (const screen of SCREENS.filter((s) => !s.session)) await shoot(page, quiet, screen, viewport)
+    for (const screen of SCREENS.filter((s) => !s.session)) await shoot(page, quiet, screen, look, viewport)
     await signIn(page)
-    for (const screen of SCREENS.filter((s) => s.session)) await shoot(page, quiet, screen, viewport)
+    for (const screen of SCREENS.filter((s) => s.session)) await shoot(page, quiet, screen, look, viewport)
     await context.close()
   }
   console.log(`screenshots written to ${out}/`)
@@ -396,15 +404,15 @@ function watchRequests(page) {
   }
 }
 
-async function shoot(page, quiet, screen, viewport) {
+async function shoot(page, quiet, screen, look, viewport) {
   try {
-    await page.emulateMedia({ contrast: screen.contrast ?? null })
+    await page.emulateMedia({ contrast: screen.contrast ?? null, colorScheme: look.colorScheme })
     await screen.open(page)
     if (!screen.busy) await quiet()
-    await page.screenshot({ path: join(out, `${screen.name}${viewport.suffix}.png`) })
+    await page.screenshot({ path: join(out, `${screen.name}${look.suffix}${viewport.suffix}.png`) })
     await screen.after?.(page)
   } catch (error) {
     failed = true
-    console.error(`screen ${screen.name}${viewport.suffix} failed:`, error.message)
+    console.error(`screen ${screen.name}${look.suffix}${viewport.suffix} failed:`, error.message)
   }
 }

@@ -5,10 +5,14 @@ import { routes } from './app/routes'
 import { hideSplashScreen } from './app/splash'
 import { installSessionGuard } from './app/sessionGuard'
 import { RequestInterceptor } from './core/net/RequestInterceptor'
+import { followAppearance } from './common/look'
 import './app/globals.css'
 
 // Hash history: the native shell serves the bundle from files, where a reload of a deep path has no server to answer it.
 const router = createRouter({ history: createWebHashHistory(), routes })
+
+// The first-screen script has drawn the look already; from here it follows the system and 设置.
+followAppearance()
 
 const app = createApp(AppShell)
 app.use(router)

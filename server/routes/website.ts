@@ -57,7 +57,31 @@ export const DOCUMENTS: Record<string, Document> = {
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;')
 
-export function documentPage(title: string, paragraphs: string[]): string {
+/** A page's look: the one the app asks for (its 外观 choice), or the reader's system setting. */
+export type PageLook = 'light' | 'dark' | 'system'
+
+export const pageLookOf = (query: unknown): PageLook => {
+  const look = (query as { look?: unknown } | undefined)?.look
+  return look === 'light' || look === 'dark' ? look : 'system'
+}
+
+// Both looks hold 4.5:1 for every text, the footer included.
+const COLOURS = {
+  light: { text: '#333', background: '#fff', footer: '#6b7280' },
+  dark: { text: '#e5e5e7', background: '#121212', footer: '#a1a1a8' },
+}
+
+const colours = (look: 'light' | 'dark') => {
+  const { text, background, footer } = COLOURS[look]
+  return `body { color: ${text}; background: ${background}; } footer { color: ${footer}; }`
+}
+
+function lookStyle(look: PageLook): string {
+  if (look !== 'system') return `:root { color-scheme: ${look}; } ${colours(look)}`
+  return `:root { color-scheme: light dark; } ${colours('light')}\n@media (prefers-color-scheme: dark) { ${colours('dark')} }`
+}
+
+export function documentPage(title: string, paragraphs: string[], look: PageLook = 'system'): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -65,10 +89,11 @@ export function documentPage(title: string, paragraphs: string[]): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-body { margin: 0; padding: 16px 20px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
+body { margin: 0; padding: 16px 20px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; }
 h1 { font-size: 20px; margin: 8px 0 16px; }
 p { margin: 0 0 12px; text-indent: 2em; }
-footer { margin-top: 24px; color: #999; font-size: 13px; }
+footer { margin-top: 24px; font-size: 13px; }
+${lookStyle(look)}
 </style>
 </head>
 <body>
@@ -83,17 +108,17 @@ ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
 const DOWNLOADS: Record<string, string> = { android: 'Android', ios: 'iOS', web: '网页版' }
 
 export function websiteRoutes(app: FastifyInstance, hosts: RegExp): void {
-  const send = (title: string, paragraphs: string[]) => ({
+  const send = (title: string, paragraphs: string[], look: PageLook = 'system') => ({
     // No script runs on these pages, and nothing but their own inline style loads.
     headers: { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" },
-    body: documentPage(title, paragraphs),
+    body: documentPage(title, paragraphs, look),
   })
 
   app.get('/protocol/microlecture/:name', { constraints: { host: hosts } }, async (request, reply) => {
     const { name } = request.params as { name: string }
     const doc = Object.hasOwn(DOCUMENTS, name) ? DOCUMENTS[name] : undefined
     if (!doc) return reply.callNotFound()
-    const page = send(doc.title, doc.paragraphs)
+    const page = send(doc.title, doc.paragraphs, pageLookOf(request.query))
     return reply.headers(page.headers).send(page.body)
   })
 

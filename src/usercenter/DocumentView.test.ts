@@ -4,9 +4,10 @@ import { RouterView, createRouter, createWebHashHistory } from 'vue-router'
 import { routeProps } from '@/common/routeQuery'
 import { h } from 'vue'
 import DocumentView from './DocumentView.vue'
-import { viewerTitle } from './documentAddress'
+import { documentInLook, viewerTitle } from './documentAddress'
 import { ApiConfig } from '@/core/store/ApiConfig'
 import { stubScreen } from '@/common/testRouter'
+import { applyLook } from '@/common/look'
 
 // The allowed origins are values of the build, fixed when the modules load: each case loads them afresh.
 async function addressRule(build: { scheme: string; port: string; domain: string }) {
@@ -57,6 +58,16 @@ describe('document address', () => {
   })
 })
 
+describe('the document in the app\'s look', () => {
+  it.each([
+    ['light', 'https://www.tavimo.example/protocol/microlecture/user-protocol', 'https://www.tavimo.example/protocol/microlecture/user-protocol?look=light'],
+    ['dark', 'https://www.tavimo.example/p?v=2', 'https://www.tavimo.example/p?v=2&look=dark'],
+    ['dark', 'https://www.tavimo.example/p?look=light', 'https://www.tavimo.example/p?look=dark'],
+  ] as const)('in the %s look, %s is asked for as %s', (look, address, asked) => {
+    expect(documentInLook(address, look)).toBe(asked)
+  })
+})
+
 describe('document title', () => {
   it.each([
     ['隐私政策', '隐私政策'],
@@ -68,7 +79,10 @@ describe('document title', () => {
 })
 
 describe('document viewer', () => {
-  afterEach(() => window.history.replaceState(null, '', '/'))
+  afterEach(() => {
+    window.history.replaceState(null, '', '/')
+    applyLook('light')
+  })
 
   async function open(path: string, from?: string) {
     window.history.replaceState(null, '', '/')
@@ -93,9 +107,18 @@ describe('document viewer', () => {
     const { wrapper } = await open(`/user-protocol?${query({ title: '用户协议', pl: ApiConfig.userProtocol })}`)
     expect(wrapper.get('.navi-title').text()).toBe('用户协议')
     const frame = wrapper.get('iframe')
-    expect(frame.attributes('src')).toBe(ApiConfig.userProtocol)
+    expect(frame.attributes('src')).toBe(`${ApiConfig.userProtocol}?look=light`)
     expect(frame.attributes('sandbox')).toBe('')
     expect(wrapper.find('.document-notice').exists()).toBe(false)
+  })
+
+  it('tells the document the look the app is drawn in, and again when the look changes while it is open', async () => {
+    applyLook('dark')
+    const { wrapper } = await open(`/user-protocol?${query({ title: '用户协议', pl: ApiConfig.userProtocol })}`)
+    expect(wrapper.get('iframe').attributes('src')).toBe(`${ApiConfig.userProtocol}?look=dark`)
+    applyLook('light')
+    await flushPromises()
+    expect(wrapper.get('iframe').attributes('src')).toBe(`${ApiConfig.userProtocol}?look=light`)
   })
 
   it.each([

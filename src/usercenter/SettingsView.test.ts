@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { memoryRouter } from '@/common/testRouter'
 import { ApiConfig } from '@/core/store/ApiConfig'
+import { chooseAppearance } from '@/common/look'
 import SettingsView from './SettingsView.vue'
 
 async function open(history = ['/userCenter', '/settings']) {
@@ -50,5 +51,46 @@ describe('settings list', () => {
     const { wrapper, router } = await open()
     await wrapper.get('.navi-back').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('userCenter'))
+  })
+})
+
+describe('外观', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    chooseAppearance('system')
+    localStorage.clear()
+  })
+
+  const choices = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    wrapper.findAll('.appearance-choice').map((choice) => ({ label: choice.text(), checked: (choice.get('input').element as HTMLInputElement).checked }))
+
+  it('offers 跟随系统, 浅色 and 深色 as one named group, 跟随系统 chosen when nothing is stored', async () => {
+    const { wrapper } = await open()
+    const group = wrapper.get('[role="radiogroup"]')
+    expect(wrapper.get(`#${group.attributes('aria-labelledby')}`).text()).toBe('外观')
+    expect(choices(wrapper)).toEqual([
+      { label: '跟随系统', checked: true },
+      { label: '浅色', checked: false },
+      { label: '深色', checked: false },
+    ])
+    expect(wrapper.findAll('input[type="radio"]').every((radio) => radio.attributes('name') === 'appearance')).toBe(true)
+  })
+
+  it.each([
+    ['深色', 'dark', 'dark'],
+    ['浅色', 'light', 'light'],
+  ])('choosing %s stores it and redraws the page at once', async (label, stored, look) => {
+    const { wrapper } = await open()
+    const choice = wrapper.findAll('.appearance-choice').find((c) => c.text() === label)!
+    await choice.get('input').setValue(true)
+    expect(localStorage.getItem('appearance')).toBe(stored)
+    expect(document.documentElement.getAttribute('data-look')).toBe(look)
+    expect(choices(wrapper).filter((c) => c.checked).map((c) => c.label)).toEqual([label])
+  })
+
+  it('shows the choice made earlier when the list opens again', async () => {
+    chooseAppearance('dark')
+    const { wrapper } = await open()
+    expect(choices(wrapper).find((c) => c.checked)?.label).toBe('深色')
   })
 })

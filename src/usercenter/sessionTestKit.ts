@@ -34,10 +34,11 @@ export function signedInStore(user: Record<string, unknown> = { id: 7, token: 't
   localStorage.setItem('env', 'test')
   localStorage.setItem('privacyAgreed', 'true')
   localStorage.setItem('explorer_sound_enabled', 'true')
+  localStorage.setItem('appearance', 'dark')
 }
 
 export const SESSION_KEYS = ['token', 'userInfo', 'microlectureAllPress', 'staticSubjectData']
-export const KEPT_KEYS = { env: 'test', privacyAgreed: 'true', explorer_sound_enabled: 'true' }
+export const KEPT_KEYS = { env: 'test', privacyAgreed: 'true', explorer_sound_enabled: 'true', appearance: 'dark' }
 
 export function storedKeys(): Record<string, string> {
   return Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? '']))

@@ -1,4 +1,5 @@
 import { ApiConfig } from '@/core/store/ApiConfig'
+import type { Appearance } from '@/core/store/appearance'
 
 export type SettingsEntry = { title: string; protocolUrl: string } | { title: string; routerName: string }
 
@@ -9,4 +10,11 @@ export const protocolList: readonly SettingsEntry[] = [
   { title: '个人信息收集清单', protocolUrl: ApiConfig.userInfoCollectionList },
   { title: '第三方信息共享清单', protocolUrl: ApiConfig.thirdPartyInfoSharingList },
   { title: '注销账号', routerName: 'delete' },
+]
+
+/** The choices of 外观, in the order shown. */
+export const appearanceChoices: readonly { value: Appearance; label: string }[] = [
+  { value: 'system', label: '跟随系统' },
+  { value: 'light', label: '浅色' },
+  { value: 'dark', label: '深色' },
 ]

@@ -111,8 +111,8 @@ export function hasSession(): boolean {
 /**
  * What ends with a session (logout, account deletion, a refused token): the token, the user
  * record, the cached reference data and the stored replies. The environment, the consent, the
- * sound switch and the speed stay, and so do the downloads, which the offline store removes
- * itself where a session's end takes them.
+ * sound switch, the speed and the look (外观) stay, and so do the downloads, which the offline
+ * store removes itself where a session's end takes them.
  */
 export function removeSessionData(): void {
   for (const key of [StorageKeys.TOKEN, StorageKeys.USER_INFO, ...DROPPABLE]) localStorage.removeItem(key)

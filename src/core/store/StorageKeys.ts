@@ -38,3 +38,6 @@ export const DOWNLOAD_PREFIX = 'download:'
  * page's key. Part of the download: never dropped to make room, gone with it.
  */
 export const DOWNLOADED_PAGE_PREFIX = 'downloadPage:'
+
+/** The student's choice of look ("system", "light" or "dark"); kept at logout, a setting of the device. */
+export const APPEARANCE_KEY = 'appearance'
