@@ -65,10 +65,9 @@ function write(records: PendingRecord[]): void {
   }
 }
 
-/** Logout: the queue, stored or held, goes. */
-export function dropPendingRecords(): void {
-  unsaved = undefined
-  LocalStore.removeItem(StorageKeys.pendingStudyRecords)
+/** Account deletion: that user's entries go; another student's on the same device stay. */
+export function dropPendingRecords(userId: string): void {
+  write(read().filter((record) => record.userId !== userId))
 }
 
 const sameEntry = (record: PendingRecord, userId: string, id: string) => record.userId === userId && record.id === id
