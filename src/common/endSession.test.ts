@@ -17,7 +17,7 @@ const QUEUE = JSON.stringify([OWN, OTHERS])
 const unavailable = () =>
   new RequestFailure('failed', 'ERR_BAD_RESPONSE', { url: 'https://prod.example/x', method: 'POST', headers: {} }, { status: 503, data: {}, headers: new Headers(), config: { url: '', method: 'POST', headers: {} } })
 
-beforeEach(() => {
+beforeEach(async () => {
   signedInStore()
   localStorage.setItem('pendingStudyRecords', QUEUE)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -36,8 +36,8 @@ describe('ending a session', () => {
 
   it('at account deletion drops the deleted student\'s records alone: another student\'s on the device stay', async () => {
     await endSession({ dropPendingRecords: true })
-    expect(pendingRecords('7')).toEqual([])
-    expect(pendingRecords('8')).toEqual([OTHERS])
+    expect(await pendingRecords('7')).toEqual([])
+    expect(await pendingRecords('8')).toEqual([OTHERS])
   })
 
   it.each([[false], [true]])('removes the downloaded files too (records dropped: %s): a shared device shows the next student none', async (dropPendingRecords) => {
@@ -52,20 +52,20 @@ describe('ending a session', () => {
 describe('sending the pending records before a logout', () => {
   it('sends the signed-in student\'s records, none of another\'s, and counts none left', async () => {
     const save = vi.spyOn(StudyService.getInstance(), 'SaveStudyRecord').mockResolvedValue({})
-    keepRecord('7', 5, 30)
+    await keepRecord('7', 5, 30)
     await expect(sendPendingRecords()).resolves.toBe(0)
     expect(save.mock.calls).toEqual([
       [95, '3'],
       [30, '5'],
     ])
-    expect(pendingRecords('8')).toEqual([OTHERS])
+    expect(await pendingRecords('8')).toEqual([OTHERS])
   })
 
   it('counts what the service would not take, which stays queued', async () => {
     vi.spyOn(StudyService.getInstance(), 'SaveStudyRecord').mockRejectedValue(unavailable())
-    keepRecord('7', 5, 30)
+    await keepRecord('7', 5, 30)
     await expect(sendPendingRecords()).resolves.toBe(2)
-    expect(pendingRecords('7')).toHaveLength(2)
+    expect(await pendingRecords('7')).toHaveLength(2)
   })
 
   it(`waits at most ${LOGOUT_SEND_MS} ms for a service that does not answer`, async () => {

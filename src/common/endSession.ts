@@ -15,7 +15,7 @@ export const unsentRecordsText = (count: number) => `有 ${count} 条学习记�
 export const droppedRecordsText = (count: number) => `有 ${count} 条学习记录尚未同步，注销后将一并删除`
 
 /** The signed-in student's study records not yet on the service. */
-export const unsentRecordCount = (): number => pendingRecords(signedInUserId()).length
+export const unsentRecordCount = async (): Promise<number> => (await pendingRecords(signedInUserId())).length
 
 /**
  * Before a session ends by the student's choice (logout, "返回登录" after a password reset): the
@@ -24,7 +24,7 @@ export const unsentRecordCount = (): number => pendingRecords(signedInUserId()).
  * student and go at their next sign-in.
  */
 export async function sendPendingRecords(withinMs = LOGOUT_SEND_MS): Promise<number> {
-  if (!unsentRecordCount()) return 0
+  if (!(await unsentRecordCount())) return 0
   let timer: ReturnType<typeof setTimeout> | undefined
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, withinMs)))
   await Promise.race([flushPendingRecords(), waited])
@@ -45,7 +45,7 @@ export async function sendPendingRecords(withinMs = LOGOUT_SEND_MS): Promise<num
 export async function endSession({ dropPendingRecords: drop = false } = {}): Promise<void> {
   const userId = signedInUserId()
   StudyDataService.getInstance().deleteAccountCache()
-  if (drop) dropPendingRecords(userId)
+  if (drop) await dropPendingRecords(userId)
   // The last student's downloads must not stay for the next one on a shared device.
   await Promise.all([removeDownloads(), closeExplorerPlayer()])
 }

@@ -24,7 +24,7 @@ export async function saveStudyRecord(duration: number, microlectureId: Id): Pro
   // Read before the request: a session that ends while it is out keeps the record as its own.
   const userId = signedInUserId()
   const verdict = await send(userId, Math.round(duration), microlectureId)
-  if (verdict === 'accepted' && pendingRecords(userId).length) void flushPendingRecords()
+  if (verdict === 'accepted' && (await pendingRecords(userId)).length) void flushPendingRecords()
 }
 
 async function send(userId: string, seconds: number, microlectureId: Id): Promise<Verdict> {
@@ -35,8 +35,8 @@ async function send(userId: string, seconds: number, microlectureId: Id): Promis
     console.error('保存学习记录失败', failureSummary(error))
     verdict = verdictOf(replyStatus(error))
   }
-  if (verdict === 'kept') keepRecord(userId, microlectureId, seconds)
-  else settleRecord(userId, microlectureId, seconds)
+  if (verdict === 'kept') await keepRecord(userId, microlectureId, seconds)
+  else await settleRecord(userId, microlectureId, seconds)
   return verdict
 }
 
@@ -71,7 +71,7 @@ async function flushRound(): Promise<void> {
     // Checked before each record: a logout in the middle of a flush ends it.
     if (!StudyDataService.getInstance().checkLogin()) return
     const userId = signedInUserId()
-    const next = pendingRecords(userId).find((record) => !tried.has(record.id))
+    const next = (await pendingRecords(userId)).find((record) => !tried.has(record.id))
     if (!next) return
     tried.add(next.id)
     // The first record kept says the service is unreachable or the session is gone: the rest
@@ -92,14 +92,15 @@ export function saveOnLeave(duration: number, microlectureId: Id): void {
   if (!isPosition(duration)) return
   const userId = signedInUserId()
   const seconds = Math.round(duration)
-  keepRecord(userId, microlectureId, seconds)
+  const kept = keepRecord(userId, microlectureId, seconds)
   const key = `${userId}:${microlectureId}:${seconds}`
   if (leaving.has(key)) return
   leaving.add(key)
-  void sendOnLeave(userId, seconds, microlectureId).finally(() => leaving.delete(key))
+  void sendOnLeave(userId, seconds, microlectureId, kept).finally(() => leaving.delete(key))
 }
 
-async function sendOnLeave(userId: string, seconds: number, microlectureId: Id): Promise<void> {
+// The request goes at once, not after the write: the page may have no time left for both in turn.
+async function sendOnLeave(userId: string, seconds: number, microlectureId: Id, kept: Promise<void>): Promise<void> {
   let status: number
   try {
     status = await StudyService.getInstance().saveStudyRecordKeepalive(seconds, microlectureId)
@@ -109,7 +110,9 @@ async function sendOnLeave(userId: string, seconds: number, microlectureId: Id):
   }
   const verdict = verdictOf(status)
   if (verdict !== 'accepted') console.error('保存学习记录失败', { status })
-  if (verdict !== 'kept') settleRecord(userId, microlectureId, seconds)
+  // Settled only after the entry is written, or the write would bring it back.
+  await kept
+  if (verdict !== 'kept') await settleRecord(userId, microlectureId, seconds)
 }
 
 /** Calls `handler` whenever the app goes to the background or the page goes away; returns the remover. */

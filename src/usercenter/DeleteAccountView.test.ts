@@ -24,7 +24,7 @@ async function open() {
 let deleteAccount: MockInstance<UserService['deleteAccount']>
 let slow: ReturnType<typeof slowPlayer>
 
-beforeEach(() => {
+beforeEach(async () => {
   signedInStore()
   slow = slowPlayer()
   player.current = slow
@@ -131,9 +131,9 @@ describe('account deletion', () => {
 describe('account deletion with study records not yet sent', () => {
   const dialog = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.find('[role="alertdialog"]')
 
-  beforeEach(() => {
-    keepRecord('7', 3, 95)
-    keepRecord('8', 4, 40)
+  beforeEach(async () => {
+    await keepRecord('7', 3, 95)
+    await keepRecord('8', 4, 40)
   })
 
   it('says they go with the account before anything is sent, then deletes and drops that student\'s alone', async () => {
@@ -147,8 +147,8 @@ describe('account deletion with study records not yet sent', () => {
     await flushPromises()
     expect(deleteAccount).toHaveBeenCalledTimes(1)
     expect(wrapper.find('.delete-done').exists()).toBe(true)
-    expect(pendingRecords('7')).toEqual([])
-    expect(pendingRecords('8')).toEqual([{ userId: '8', id: '4', duration: 40 }])
+    expect(await pendingRecords('7')).toEqual([])
+    expect(await pendingRecords('8')).toEqual([{ userId: '8', id: '4', duration: 40 }])
   })
 
   it('"取消" deletes nothing and keeps the records', async () => {
@@ -159,6 +159,6 @@ describe('account deletion with study records not yet sent', () => {
     await flushPromises()
     expect(dialog(wrapper).exists()).toBe(false)
     expect(deleteAccount).not.toHaveBeenCalled()
-    expect(pendingRecords('7')).toHaveLength(1)
+    expect(await pendingRecords('7')).toHaveLength(1)
   })
 })

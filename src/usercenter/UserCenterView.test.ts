@@ -33,7 +33,7 @@ const row = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], id: string) =
 
 let getUserInfo: MockInstance<MicrolectureService['getUserInfo']>
 
-beforeEach(() => {
+beforeEach(async () => {
   signedInStore(user())
   player.current = slowPlayer()
   getUserInfo = vi.spyOn(MicrolectureService.getInstance(), 'getUserInfo').mockResolvedValue({ user: user({ nickName: '服务端' }) })
@@ -138,6 +138,8 @@ describe('logout', () => {
     player.current = slow
     const { wrapper, router } = await open()
     await row(wrapper, 'logout').trigger('click')
+    // The logout reads the record queue before it reaches the player.
+    await flushPromises()
     await row(wrapper, 'logout').trigger('click')
     slow.finish()
     await flushPromises()
@@ -171,8 +173,8 @@ describe('logout with study records not yet sent', () => {
   const dialog = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.find('[role="alertdialog"]')
 
   async function logoutWithService(answer: () => Promise<unknown>) {
-    keepRecord('7', 3, 95)
-    keepRecord('7', 4, 40)
+    await keepRecord('7', 3, 95)
+    await keepRecord('7', 4, 40)
     const save = vi.spyOn(StudyService.getInstance(), 'SaveStudyRecord').mockImplementation(answer as StudyService['SaveStudyRecord'])
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const opened = await open()
@@ -188,7 +190,7 @@ describe('logout with study records not yet sent', () => {
     expect(save).toHaveBeenCalledTimes(2)
     expect(dialog(wrapper).exists()).toBe(false)
     expect(router.currentRoute.value.name).toBe('login')
-    expect(pendingRecords('7')).toEqual([])
+    expect(await pendingRecords('7')).toEqual([])
   })
 
   it('says how many stay when the service cannot take them, and a confirmed logout keeps them for the next sign-in', async () => {
@@ -201,7 +203,7 @@ describe('logout with study records not yet sent', () => {
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('login')
     expect(localStorage.getItem('token')).toBeNull()
-    expect(pendingRecords('7').map((record) => record.id).sort()).toEqual(['3', '4'])
+    expect((await pendingRecords('7')).map((record) => record.id).sort()).toEqual(['3', '4'])
   })
 
   it('"取消" leaves the student signed in on the user centre', async () => {
