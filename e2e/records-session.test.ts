@@ -112,3 +112,26 @@ test.describe('a position the service has not taken yet', () => {
     await expect.poll(() => startedNear(page, waiting!.duration)).toBe(true)
   })
 })
+
+test.describe('records left by a 503', () => {
+  test('go out on the retry timer once the service recovers, with the app left open and nothing else happening', async ({ page, agent, faults }) => {
+    test.setTimeout(60_000)
+    const { token } = await signInNewStudent(page)
+    const lecture = (await mathRows(token))[0]!
+    expect(lecture.studyDuration).toBe(0)
+    await faults({ path: '/study/record', status: 503, count: 100 })
+    // The page's clock runs as usual until the test moves it on.
+    await page.clock.install()
+    const refused = page.waitForResponse((response) => response.url().endsWith('/study/record') && response.status() === 503)
+    await finishLecture(page, lecture)
+    await refused
+    await expect.poll(async () => (await queuedRecords(page)).length).toBe(1)
+
+    // The service recovers. No reload, no network change, no return to the foreground: only a
+    // timer of the app's own can send what waits. Half a minute of the page's time is enough.
+    await control('/__test/reset', { userAgent: agent })
+    await page.clock.runFor(30_000)
+    await expect.poll(async () => (await mathRows(token))[0]!.studyDuration, { timeout: 10_000 }).toBe(lecture.duration)
+    await expect.poll(() => queuedRecords(page)).toEqual([])
+  })
+})

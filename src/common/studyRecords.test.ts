@@ -3,7 +3,7 @@ import { RequestFailure, type RequestConfig } from '@/core/net/http'
 import { platform } from './native/platform'
 import { StudyService } from '@/core/services/StudyService'
 import { keepRecord, pendingRecords, type PendingRecord } from './recordQueue'
-import { flushPendingRecords, onLeavingPage, saveOnLeave, saveStudyRecord, startRecordRetries } from './studyRecords'
+import { LONGEST_RETRY_MS, flushPendingRecords, onLeavingPage, saveOnLeave, saveStudyRecord, startRecordRetries } from './studyRecords'
 import { failureSummary } from '@/core/net/failure'
 
 const config: RequestConfig = { url: 'https://prod.example/api-microlecture/user/microlecture/study/record', method: 'POST', headers: {} }
@@ -241,6 +241,93 @@ describe('the occasions to send again', () => {
     await settle()
     expect(save).toHaveBeenCalledTimes(1)
     expect(platform.onResume).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the retry timer while the app is open', () => {
+  // When each record went, in seconds from the start.
+  const sentAt: number[] = []
+  let started = 0
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    started = Date.now()
+    sentAt.length = 0
+    vi.spyOn(platform, 'onResume').mockResolvedValue(() => undefined)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  function serviceDownFor(seconds: number) {
+    save.mockImplementation(async () => {
+      const at = (Date.now() - started) / 1000
+      sentAt.push(at)
+      if (at < seconds) throw failure(503)
+      return {}
+    })
+  }
+
+  it('sends what a 503 left after 5 s, then 10, 20 and every 30 s, and stops once it is in', async () => {
+    serviceDownFor(100)
+    cleanups.push(startRecordRetries())
+    await saveStudyRecord(95, 7)
+    await vi.advanceTimersByTimeAsync(200_000)
+    expect(sentAt).toEqual([0, 5, 15, 35, 65, 95, 125])
+    expect(await pendingRecords('1')).toEqual([])
+  })
+
+  it(`after the service is back, a record waits at most ${LONGEST_RETRY_MS / 1000} s`, async () => {
+    serviceDownFor(300)
+    cleanups.push(startRecordRetries())
+    await saveStudyRecord(95, 7)
+    await vi.advanceTimersByTimeAsync(300_000 + LONGEST_RETRY_MS)
+    expect(sentAt.at(-1)! - 300).toBeLessThanOrEqual(LONGEST_RETRY_MS / 1000)
+    expect(await pendingRecords('1')).toEqual([])
+  })
+
+  it.each([
+    ['nothing waits', () => undefined],
+    ['only another student\'s records wait', () => keepRecord('2', 7, 95)],
+    ['no one is signed in', async () => (await keepRecord('1', 7, 95), signOut())],
+  ])('sends nothing when %s', async (_case, arrange) => {
+    await arrange()
+    cleanups.push(startRecordRetries())
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it('a new round starts from 5 s again once the queue emptied', async () => {
+    serviceDownFor(10)
+    cleanups.push(startRecordRetries())
+    await saveStudyRecord(95, 7)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sentAt).toEqual([0, 5, 15])
+    serviceDownFor(1000)
+    await saveStudyRecord(40, 8)
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(sentAt).toEqual([0, 5, 15, 60, 65])
+  })
+
+  it('sends nothing while the browser says it is offline, and goes on once it is back', async () => {
+    serviceDownFor(0)
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    save.mockRejectedValueOnce(failure())
+    cleanups.push(startRecordRetries())
+    await saveStudyRecord(95, 7)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(save).toHaveBeenCalledTimes(1)
+    onLine.mockReturnValue(true)
+    await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS)
+    expect(save).toHaveBeenCalledTimes(2)
+    expect(await pendingRecords('1')).toEqual([])
+  })
+
+  it('stops with the retries\' remover', async () => {
+    serviceDownFor(1000)
+    cleanups.push(startRecordRetries())
+    await saveStudyRecord(95, 7)
+    cleanups.pop()!()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(sentAt).toEqual([0])
   })
 })
 
