@@ -2,12 +2,12 @@
  * A small IndexedDB for tests (happy-dom has none): databases of object stores with out-of-line
  * keys, `get`, `put` and `delete`, transactions that commit only when they complete, and the
  * options each transaction was opened with. `failNextCommit` makes the next read-write
- * transaction abort as a full disk would; `failOpen` makes every open fail.
+ * transaction abort as a full disk would; `failOpen` makes every open fail, `hangOpen` never answer.
  */
 export function fakeIndexedDb() {
   const databases = new Map<string, Map<string, Map<IDBValidKey, unknown>>>()
   const transactions: Array<{ mode: IDBTransactionMode; durability: string | undefined }> = []
-  const control = { failNextCommit: false, failOpen: false }
+  const control = { failNextCommit: false, failOpen: false, hangOpen: false }
 
   // Runs the step on a later tick, then its handler, then `after` (the transaction's bookkeeping).
   function request<T>(run: () => T, after: () => void = () => undefined): IDBRequest<T> {
@@ -72,6 +72,7 @@ export function fakeIndexedDb() {
     open(name: string) {
       const req = { result: undefined, error: null, onsuccess: null, onerror: null, onupgradeneeded: null, onblocked: null } as unknown as IDBOpenDBRequest
       queueMicrotask(() => {
+        if (control.hangOpen) return
         if (control.failOpen) {
           ;(req as { error: unknown }).error = new DOMException('no database here', 'UnknownError')
           req.onerror?.(new Event('error'))

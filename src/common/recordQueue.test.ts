@@ -238,11 +238,18 @@ describe('in IndexedDB, where the browser has it', () => {
     expect(inDatabase()).toEqual([record()])
   })
 
-  it('a database that will not open leaves the queue in local storage', async () => {
+  it.each([
+    ['will not open', 'failOpen'],
+    ['never answers', 'hangOpen'],
+  ] as const)('a database that %s leaves the queue in local storage', async (_case, fault) => {
+    vi.useFakeTimers()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    fake.control.failOpen = true
+    fake.control[fault] = true
     const queue = await start()
-    await queue.keepRecord('1', 7, 95)
+    const kept = queue.keepRecord('1', 7, 95)
+    await vi.advanceTimersByTimeAsync(queue.OPEN_TIMEOUT_MS)
+    await kept
+    vi.useRealTimers()
     expect(stored()).toEqual([record()])
     expect(await queue.pendingRecords('1')).toEqual([record()])
   })

@@ -62,12 +62,24 @@ function merged(into: PendingRecord[], from: readonly PendingRecord[]): PendingR
 
 let opened: Promise<QueueStore> | undefined
 
-/** IndexedDB where the browser has it, local storage where it will not open; chosen once a run. */
+/** Some web views never answer an open: past this the queue goes to local storage for the run. */
+export const OPEN_TIMEOUT_MS = 3000
+
+function openedInTime(factory: IDBFactory): Promise<QueueStore> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new DOMException('no answer', 'TimeoutError')), OPEN_TIMEOUT_MS)))
+  return Promise.race([indexedDbStore(factory), late]).finally(() => clearTimeout(timer))
+}
+
+/**
+ * IndexedDB where the browser has it, local storage where it will not open (or not in time);
+ * chosen once a run, so a save never waits on a database that does not answer.
+ */
 function store(): Promise<QueueStore> {
   opened ??= (async () => {
     if (typeof indexedDB === 'undefined') return localQueueStore()
     try {
-      const durable = await indexedDbStore(indexedDB)
+      const durable = await openedInTime(indexedDB)
       await takeOverLocalQueue(durable)
       return durable
     } catch (error) {
