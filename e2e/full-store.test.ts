@@ -1,6 +1,7 @@
 import { playerAddress, type StudyRow } from './player-helpers'
 import { expect, test } from './faults'
 import { control, sectionLectures, serviceHost, studyCourses } from './service'
+import { queuedRecords } from './recordQueue'
 import { signInNewStudent } from './session'
 
 async function mathRows(token: string): Promise<StudyRow[]> {
@@ -39,8 +40,7 @@ test.describe('a record and a full store', () => {
     await page.goto(playerAddress([lecture], 0, 'true'))
     await expect(page.getByRole('dialog', { name: '已完成本节学习' })).toBeVisible({ timeout: 20_000 })
     await refused
-    const queued = await page.evaluate(() => localStorage.getItem('pendingStudyRecords'))
-    expect(JSON.parse(queued ?? '[]')).toEqual([expect.objectContaining({ id: String(lecture.id), duration: lecture.duration })])
+    expect(await queuedRecords(page)).toEqual([expect.objectContaining({ id: String(lecture.id), duration: lecture.duration })])
 
     // The service is back; the next launch sends what waited.
     await control('/__test/reset', { userAgent: agent })

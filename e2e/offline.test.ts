@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { lectureCards } from './roads'
 import { sectionLectures, serviceHost, studyCourses } from './service'
+import { queuedRecords } from './recordQueue'
 import { signInNewStudent } from './session'
 import type { StudyRow } from './player-helpers'
 
@@ -74,7 +75,7 @@ test.describe('studying offline', () => {
     await expect(lectureCards(page).getByRole('img', { name: '已下载' })).toHaveCount(rows.length)
     await lectureCards(page).first().tap()
     await expect(page.getByRole('dialog', { name: '已完成本节学习' })).toBeVisible({ timeout: 45_000 })
-    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('pendingStudyRecords') ?? '[]') as Array<{ id: string; duration: number }>)
+    const queued = await queuedRecords(page)
     expect(queued.map((record) => `${record.id}:${record.duration}`).sort()).toEqual(rows.map((row) => `${row.id}:${row.duration}`).sort())
 
     // Back in signal the student opens the app again, and what waited goes out at start-up.

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { courseSection, playerAddress, videoState, type StudyRow } from './player-helpers'
+import { queuedRecords } from './recordQueue'
 import { storeSession } from './session'
 
 // The biology section's lectures: the demo account has not begun them, and no other browser test
@@ -10,7 +11,6 @@ async function onService(token: string, lecture: StudyRow): Promise<number> {
   return (await courseSection(token, SUBJECT)).find((row) => row.id === lecture.id)!.studyDuration
 }
 
-const pendingRecords = (page: Page) => page.evaluate(() => localStorage.getItem('pendingStudyRecords'))
 
 /**
  * Opens the player in study mode on one lecture, as the start-learning list would, with the page's
@@ -62,13 +62,13 @@ test.describe('study progress that is never lost', () => {
     expect(reached).toBeLessThan(lecture.duration)
     expect(await onService(token, lecture)).toBe(0)
     const furthest = Math.max(...failed.map(Number))
-    expect(JSON.parse((await pendingRecords(page))!)).toEqual([expect.objectContaining({ id: String(lecture.id), duration: furthest })])
+    expect(await queuedRecords(page)).toEqual([expect.objectContaining({ id: String(lecture.id), duration: furthest })])
 
     // Paused, with the page's clock held: only the browser's report of the network sends it now.
     await context.setOffline(false)
     await expect.poll(() => onService(token, lecture)).toBe(furthest)
     expect(Math.abs(furthest - reached)).toBeLessThanOrEqual(1)
-    await expect.poll(() => pendingRecords(page)).toBeNull()
+    await expect.poll(() => queuedRecords(page)).toEqual([])
   })
 
   test('closing the page mid-lecture: the position reached is on the service, and opening the app again leaves nothing pending', async ({ page, context }) => {
@@ -99,7 +99,7 @@ test.describe('study progress that is never lost', () => {
     // The clock is still held: move it past the quiet spell the first screen gets before the queue goes out.
     await again.waitForLoadState('load')
     await again.clock.runFor(3_000)
-    await expect.poll(() => pendingRecords(again)).toBeNull()
+    await expect.poll(() => queuedRecords(again)).toEqual([])
     expect(Math.abs((await onService(token, lecture)) - reached)).toBeLessThanOrEqual(1)
   })
 })

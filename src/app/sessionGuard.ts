@@ -26,8 +26,8 @@ export function installSessionGuard(router: Router): void {
 async function endRefusedSession(router: Router): Promise<void> {
   try {
     const [{ endSession }, { MessageToast }] = await Promise.all([import('@/common/endSession'), import('@/widgets/MessageToast')])
-    // Unlike a logout, the records not yet sent and the downloads stay, for this student's next sign-in.
-    await endSession({ keepPendingRecords: true, keepDownloads: true })
+    // Unlike a logout, the downloads stay (as the records not yet sent always do), for this student's next sign-in.
+    await endSession({ keepDownloads: true })
     MessageToast.error(SESSION_REFUSED_TEXT)
   } catch (error) {
     // Without the code to load (the network is gone as well), the session still ends.

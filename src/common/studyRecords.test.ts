@@ -3,7 +3,7 @@ import { RequestFailure, type RequestConfig } from '@/core/net/http'
 import { platform } from './native/platform'
 import { StudyService } from '@/core/services/StudyService'
 import { keepRecord, pendingRecords, type PendingRecord } from './recordQueue'
-import { flushPendingRecords, onLeavingPage, saveOnLeave, saveStudyRecord, startRecordRetries } from './studyRecords'
+import { LONGEST_RETRY_MS, flushPendingRecords, onLeavingPage, saveOnLeave, saveStudyRecord, startRecordRetries } from './studyRecords'
 import { failureSummary } from '@/core/net/failure'
 
 const config: RequestConfig = { url: 'https://prod.example/api-microlecture/user/microlecture/study/record', method: 'POST', headers: {} }
@@ -38,7 +38,7 @@ let save: MockInstance<StudyService['SaveStudyRecord']>
 let log: MockInstance<typeof console.error>
 const cleanups: Array<() => void> = []
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear()
   signIn(1)
   save = vi.spyOn(StudyService.getInstance(), 'SaveStudyRecord').mockResolvedValue({})
@@ -73,7 +73,7 @@ describe('saving a study record', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await saveStudyRecord(position, '7')
     expect(save).not.toHaveBeenCalled()
-    expect(pendingRecords('1')).toEqual([])
+    expect(await pendingRecords('1')).toEqual([])
   })
 })
 
@@ -87,7 +87,7 @@ describe('a record the service did not take', () => {
   ])('is kept after %s', async (_case, error) => {
     save.mockRejectedValue(error)
     await saveStudyRecord(95.4, 7)
-    expect(pendingRecords('1')).toEqual([record()])
+    expect(await pendingRecords('1')).toEqual([record()])
     // The line carries a summary, never the failure with its request headers.
     expect(log).toHaveBeenCalledWith('保存学习记录失败', failureSummary(error))
   })
@@ -95,9 +95,9 @@ describe('a record the service did not take', () => {
   it.each([400, 404])('is dropped, with a log line, when the service refuses it with %s', async (status) => {
     save.mockRejectedValueOnce(failure()).mockRejectedValueOnce(failure(status))
     await saveStudyRecord(90, 7)
-    expect(pendingRecords('1')).toEqual([record({ duration: 90 })])
+    expect(await pendingRecords('1')).toEqual([record({ duration: 90 })])
     await saveStudyRecord(95, 7)
-    expect(pendingRecords('1')).toEqual([])
+    expect(await pendingRecords('1')).toEqual([])
     expect(log).toHaveBeenLastCalledWith('保存学习记录失败', expect.objectContaining({ status, message: 'failed' }))
   })
 
@@ -105,9 +105,9 @@ describe('a record the service did not take', () => {
     save.mockRejectedValueOnce(failure()).mockRejectedValueOnce(failure(500))
     await saveStudyRecord(95, 7)
     await saveStudyRecord(80, 7)
-    expect(pendingRecords('1')).toEqual([record()])
+    expect(await pendingRecords('1')).toEqual([record()])
     await saveStudyRecord(100, 7)
-    expect(pendingRecords('1')).toEqual([])
+    expect(await pendingRecords('1')).toEqual([])
   })
 
   it('is kept for the user who was signed in when it was sent, even if the session ends meanwhile', async () => {
@@ -116,7 +116,7 @@ describe('a record the service did not take', () => {
       throw failure(401)
     })
     await saveStudyRecord(95, 7)
-    expect(pendingRecords('1')).toEqual([record()])
+    expect(await pendingRecords('1')).toEqual([record()])
   })
 })
 
@@ -133,41 +133,41 @@ describe('sending queued records again', () => {
       [95, '7'],
       [40, '8'],
     ])
-    expect(pendingRecords('1')).toEqual([])
+    expect(await pendingRecords('1')).toEqual([])
   })
 
   it('stops at the first record kept, leaving the rest for the next occasion', async () => {
-    keepRecord('1', 7, 95)
-    keepRecord('1', 8, 40)
+    await keepRecord('1', 7, 95)
+    await keepRecord('1', 8, 40)
     save.mockRejectedValue(failure())
     await flushPendingRecords()
     expect(save).toHaveBeenCalledTimes(1)
-    expect(pendingRecords('1')).toEqual([record({ id: '8', duration: 40 }), record()])
+    expect(await pendingRecords('1')).toEqual([record({ id: '8', duration: 40 }), record()])
   })
 
   it('drops a refused record and goes on with the next', async () => {
-    keepRecord('1', 7, 95)
-    keepRecord('1', 8, 40)
+    await keepRecord('1', 7, 95)
+    await keepRecord('1', 8, 40)
     save.mockRejectedValueOnce(failure(404))
     await flushPendingRecords()
     expect(save.mock.calls).toEqual([
       [95, '7'],
       [40, '8'],
     ])
-    expect(pendingRecords('1')).toEqual([])
+    expect(await pendingRecords('1')).toEqual([])
   })
 
   it('sends nothing while no token is stored', async () => {
-    keepRecord('1', 7, 95)
+    await keepRecord('1', 7, 95)
     localStorage.removeItem('token')
     await flushPendingRecords()
     expect(save).not.toHaveBeenCalled()
-    expect(pendingRecords('1')).toEqual([record()])
+    expect(await pendingRecords('1')).toEqual([record()])
   })
 
   it('sends each record once when several occasions come together', async () => {
-    keepRecord('1', 7, 95)
-    keepRecord('1', 8, 40)
+    await keepRecord('1', 7, 95)
+    await keepRecord('1', 8, 40)
     await Promise.all([flushPendingRecords(), flushPendingRecords(), saveStudyRecord(10, 9)])
     await flushPendingRecords()
     expect(save.mock.calls.map(([, id]) => String(id)).sort()).toEqual(['7', '8', '9'])
@@ -178,18 +178,18 @@ describe('sending queued records again', () => {
     await saveStudyRecord(95, 7)
     signOut()
     signIn(2)
-    keepRecord('2', 8, 40)
+    await keepRecord('2', 8, 40)
     save.mockClear()
     await flushPendingRecords()
     expect(save.mock.calls).toEqual([[40, '8']])
-    expect(pendingRecords('1')).toEqual([record()])
+    expect(await pendingRecords('1')).toEqual([record()])
 
     signOut()
     signIn(1, 'tok-1-again')
     save.mockClear()
     await flushPendingRecords()
     expect(save.mock.calls).toEqual([[95, '7']])
-    expect(pendingRecords('1')).toEqual([])
+    expect(await pendingRecords('1')).toEqual([])
   })
 })
 
@@ -204,7 +204,7 @@ describe('the occasions to send again', () => {
   }
 
   it('start-up sends what an earlier run left', async () => {
-    keepRecord('1', 7, 95)
+    await keepRecord('1', 7, 95)
     await start()
     expect(save.mock.calls).toEqual([[95, '7']])
   })
@@ -215,7 +215,7 @@ describe('the occasions to send again', () => {
     ['the native app comes back to the foreground', () => resume()],
   ])('%s', async (_case, occasion) => {
     await start()
-    keepRecord('1', 7, 95)
+    await keepRecord('1', 7, 95)
     occasion()
     await settle()
     expect(save.mock.calls).toEqual([[95, '7']])
@@ -223,7 +223,7 @@ describe('the occasions to send again', () => {
 
   it('the page being hidden is no occasion, and none is heard once the listeners are removed', async () => {
     await start()
-    keepRecord('1', 7, 95)
+    await keepRecord('1', 7, 95)
     setVisibility('hidden')
     cleanups.pop()!()
     expect(releaseResume).toHaveBeenCalled()
@@ -236,11 +236,98 @@ describe('the occasions to send again', () => {
   it('a second start only flushes: the listeners stay installed once', async () => {
     await start()
     startRecordRetries()
-    keepRecord('1', 7, 95)
+    await keepRecord('1', 7, 95)
     window.dispatchEvent(new Event('online'))
     await settle()
     expect(save).toHaveBeenCalledTimes(1)
     expect(platform.onResume).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the retry timer while the app is open', () => {
+  // When each record went, in seconds from the start.
+  const sentAt: number[] = []
+  let started = 0
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    started = Date.now()
+    sentAt.length = 0
+    vi.spyOn(platform, 'onResume').mockResolvedValue(() => undefined)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  function serviceDownFor(seconds: number) {
+    save.mockImplementation(async () => {
+      const at = (Date.now() - started) / 1000
+      sentAt.push(at)
+      if (at < seconds) throw failure(503)
+      return {}
+    })
+  }
+
+  it('sends what a 503 left after 5 s, then 10, 20 and every 30 s, and stops once it is in', async () => {
+    serviceDownFor(100)
+    cleanups.push(startRecordRetries())
+    await saveStudyRecord(95, 7)
+    await vi.advanceTimersByTimeAsync(200_000)
+    expect(sentAt).toEqual([0, 5, 15, 35, 65, 95, 125])
+    expect(await pendingRecords('1')).toEqual([])
+  })
+
+  it(`after the service is back, a record waits at most ${LONGEST_RETRY_MS / 1000} s`, async () => {
+    serviceDownFor(300)
+    cleanups.push(startRecordRetries())
+    await saveStudyRecord(95, 7)
+    await vi.advanceTimersByTimeAsync(300_000 + LONGEST_RETRY_MS)
+    expect(sentAt.at(-1)! - 300).toBeLessThanOrEqual(LONGEST_RETRY_MS / 1000)
+    expect(await pendingRecords('1')).toEqual([])
+  })
+
+  it.each([
+    ['nothing waits', () => undefined],
+    ['only another student\'s records wait', () => keepRecord('2', 7, 95)],
+    ['no one is signed in', async () => (await keepRecord('1', 7, 95), signOut())],
+  ])('sends nothing when %s', async (_case, arrange) => {
+    await arrange()
+    cleanups.push(startRecordRetries())
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it('a new round starts from 5 s again once the queue emptied', async () => {
+    serviceDownFor(10)
+    cleanups.push(startRecordRetries())
+    await saveStudyRecord(95, 7)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sentAt).toEqual([0, 5, 15])
+    serviceDownFor(1000)
+    await saveStudyRecord(40, 8)
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(sentAt).toEqual([0, 5, 15, 60, 65])
+  })
+
+  it('sends nothing while the browser says it is offline, and goes on once it is back', async () => {
+    serviceDownFor(0)
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    save.mockRejectedValueOnce(failure())
+    cleanups.push(startRecordRetries())
+    await saveStudyRecord(95, 7)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(save).toHaveBeenCalledTimes(1)
+    onLine.mockReturnValue(true)
+    await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS)
+    expect(save).toHaveBeenCalledTimes(2)
+    expect(await pendingRecords('1')).toEqual([])
+  })
+
+  it('stops with the retries\' remover', async () => {
+    serviceDownFor(1000)
+    cleanups.push(startRecordRetries())
+    await saveStudyRecord(95, 7)
+    cleanups.pop()!()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(sentAt).toEqual([0])
   })
 })
 
@@ -249,7 +336,7 @@ describe('leaving the page mid-lecture', () => {
   let answer: (status: number) => void
   let fail: (error: Error) => void
 
-  beforeEach(() => {
+  beforeEach(async () => {
     keepalive = vi.spyOn(StudyService.getInstance(), 'saveStudyRecordKeepalive').mockImplementation(
       () =>
         new Promise((resolve, reject) => {
@@ -262,9 +349,9 @@ describe('leaving the page mid-lecture', () => {
   it('queues the position before the request goes, and drops it once the service accepts it', async () => {
     saveOnLeave(120.6, 7)
     expect(keepalive).toHaveBeenCalledWith(121, 7)
-    expect(pendingRecords('1')).toEqual([record({ duration: 121 })])
+    expect(await pendingRecords('1')).toEqual([record({ duration: 121 })])
     answer(200)
-    await vi.waitFor(() => expect(pendingRecords('1')).toEqual([]))
+    await vi.waitFor(async () => expect(await pendingRecords('1')).toEqual([]))
   })
 
   it.each([
@@ -276,7 +363,7 @@ describe('leaving the page mid-lecture', () => {
     saveOnLeave(120.6, 7)
     reply()
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('保存学习记录失败', expect.anything()))
-    expect(pendingRecords('1')).toEqual(left)
+    await vi.waitFor(async () => expect(await pendingRecords('1')).toEqual(left))
   })
 
   it('two hide signals in a row send one request', async () => {
@@ -284,7 +371,7 @@ describe('leaving the page mid-lecture', () => {
     saveOnLeave(120.2, 7)
     expect(keepalive).toHaveBeenCalledTimes(1)
     answer(200)
-    await vi.waitFor(() => expect(pendingRecords('1')).toEqual([]))
+    await vi.waitFor(async () => expect(await pendingRecords('1')).toEqual([]))
     saveOnLeave(120, 7)
     expect(keepalive).toHaveBeenCalledTimes(2)
   })

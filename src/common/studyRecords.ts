@@ -3,14 +3,15 @@ import { failureSummary, replyStatus } from '@/core/net/failure'
 import { StudyService } from '@/core/services/StudyService'
 import type { Id } from '@/core/services/records'
 import { StudyDataService } from '@/core/services/StudyDataService'
-import { signedInUserId } from '@/core/store/LocalStore'
+import { hasSession, signedInUserId } from '@/core/store/LocalStore'
 import { keepRecord, pendingRecords, settleRecord, verdictOf, type Verdict } from './recordQueue'
 
 /*
  * How far the student got in a lecture reaches the service from here alone. A save never fails
  * and shows nothing: a record is a background write. One the service did not take (no reply, a
  * time-out, a 5xx, a refused session) waits on the device and goes again after the next save that
- * succeeds, at start-up, when the app comes back to the foreground and when the network returns.
+ * succeeds, at start-up, when the app comes back to the foreground and when the network returns,
+ * and, while the app is open, on a timer that waits longer after each round that leaves some.
  */
 
 const isPosition = (duration: number) => Number.isFinite(duration) && duration >= 0
@@ -24,7 +25,8 @@ export async function saveStudyRecord(duration: number, microlectureId: Id): Pro
   // Read before the request: a session that ends while it is out keeps the record as its own.
   const userId = signedInUserId()
   const verdict = await send(userId, Math.round(duration), microlectureId)
-  if (verdict === 'accepted' && pendingRecords(userId).length) void flushPendingRecords()
+  if (verdict === 'accepted' && (await pendingRecords(userId)).length) void flushPendingRecords()
+  else if (verdict === 'kept') await scheduleRetry()
 }
 
 async function send(userId: string, seconds: number, microlectureId: Id): Promise<Verdict> {
@@ -35,8 +37,8 @@ async function send(userId: string, seconds: number, microlectureId: Id): Promis
     console.error('保存学习记录失败', failureSummary(error))
     verdict = verdictOf(replyStatus(error))
   }
-  if (verdict === 'kept') keepRecord(userId, microlectureId, seconds)
-  else settleRecord(userId, microlectureId, seconds)
+  if (verdict === 'kept') await keepRecord(userId, microlectureId, seconds)
+  else await settleRecord(userId, microlectureId, seconds)
   return verdict
 }
 
@@ -61,8 +63,45 @@ export function flushPendingRecords(): Promise<void> {
     } finally {
       flushing = undefined
     }
+    await scheduleRetry()
   })()
   return flushing
+}
+
+/** The first wait before queued records go again, doubled after each round that leaves some. */
+export const FIRST_RETRY_MS = 5_000
+/** ... up to this: once the service is back, what waited goes within half a minute. */
+export const LONGEST_RETRY_MS = 30_000
+
+/** How long to wait before retry round `round` (counted from 0). */
+export const retryDelay = (round: number) => Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** round)
+
+// The timer runs only once start-up has installed the retries, and only while the signed-in
+// student has records waiting: a 503 or a dropped network leaves them, and no other occasion may
+// come while the app stays open.
+let retriesOn = false
+let retryTimer: ReturnType<typeof setTimeout> | undefined
+let retryRound = 0
+
+function stopRetryTimer(): void {
+  clearTimeout(retryTimer)
+  retryTimer = undefined
+  retryRound = 0
+}
+
+async function scheduleRetry(): Promise<void> {
+  if (!retriesOn) return
+  const waiting = hasSession() && (await pendingRecords(signedInUserId())).length > 0
+  if (!waiting || !retriesOn) return stopRetryTimer()
+  if (retryTimer !== undefined) return
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined
+    retryRound += 1
+    // Offline is a state the browser reports: nothing can go, and its return sends the queue
+    // (the "online" listener). The timer only looks again later.
+    if (navigator.onLine === false) void scheduleRetry()
+    else void flushPendingRecords()
+  }, retryDelay(retryRound))
 }
 
 async function flushRound(): Promise<void> {
@@ -71,7 +110,7 @@ async function flushRound(): Promise<void> {
     // Checked before each record: a logout in the middle of a flush ends it.
     if (!StudyDataService.getInstance().checkLogin()) return
     const userId = signedInUserId()
-    const next = pendingRecords(userId).find((record) => !tried.has(record.id))
+    const next = (await pendingRecords(userId)).find((record) => !tried.has(record.id))
     if (!next) return
     tried.add(next.id)
     // The first record kept says the service is unreachable or the session is gone: the rest
@@ -92,14 +131,15 @@ export function saveOnLeave(duration: number, microlectureId: Id): void {
   if (!isPosition(duration)) return
   const userId = signedInUserId()
   const seconds = Math.round(duration)
-  keepRecord(userId, microlectureId, seconds)
+  const kept = keepRecord(userId, microlectureId, seconds)
   const key = `${userId}:${microlectureId}:${seconds}`
   if (leaving.has(key)) return
   leaving.add(key)
-  void sendOnLeave(userId, seconds, microlectureId).finally(() => leaving.delete(key))
+  void sendOnLeave(userId, seconds, microlectureId, kept).finally(() => leaving.delete(key))
 }
 
-async function sendOnLeave(userId: string, seconds: number, microlectureId: Id): Promise<void> {
+// The request goes at once, not after the write: the page may have no time left for both in turn.
+async function sendOnLeave(userId: string, seconds: number, microlectureId: Id, kept: Promise<void>): Promise<void> {
   let status: number
   try {
     status = await StudyService.getInstance().saveStudyRecordKeepalive(seconds, microlectureId)
@@ -109,7 +149,9 @@ async function sendOnLeave(userId: string, seconds: number, microlectureId: Id):
   }
   const verdict = verdictOf(status)
   if (verdict !== 'accepted') console.error('保存学习记录失败', { status })
-  if (verdict !== 'kept') settleRecord(userId, microlectureId, seconds)
+  // Settled only after the entry is written, or the write would bring it back.
+  await kept
+  if (verdict !== 'kept') await settleRecord(userId, microlectureId, seconds)
 }
 
 /** Calls `handler` whenever the app goes to the background or the page goes away; returns the remover. */
@@ -145,10 +187,12 @@ let stopRetries: (() => void) | undefined
 
 /**
  * Start-up, once the first screen is decided: what earlier sessions left unsent goes now, and
- * again whenever the app returns to the foreground or the network comes back. The listeners stay
+ * again whenever the app returns to the foreground or the network comes back, and on the retry
+ * timer while any wait. The listeners stay
  * for the app's lifetime; a second call only flushes. Returns the remover (for tests).
  */
 export function startRecordRetries(): () => void {
+  retriesOn = true
   void flushPendingRecords()
   if (stopRetries) return stopRetries
   const retry = () => void flushPendingRecords()
@@ -162,6 +206,8 @@ export function startRecordRetries(): () => void {
     window.removeEventListener('online', retry)
     document.removeEventListener('visibilitychange', onVisibility)
     releaseNative()
+    retriesOn = false
+    stopRetryTimer()
     stopRetries = undefined
   }
   return stopRetries

@@ -1,4 +1,5 @@
 import type { PlaylistEntry } from '@/common/playlist'
+import { withQueuedPositions } from '@/common/queuedPositions'
 
 export const PLAY_ERROR_TEXT = '视频播放出错，请检查视频源文件是否有效。'
 
@@ -12,6 +13,14 @@ export const listedLength = (entry: PlaylistEntry) => entry.duration ?? 0
 
 /** Not yet completed, as far as the listed length tells: one without a listed length never is. */
 const unfinished = (entry: PlaylistEntry) => entry.duration !== undefined && entry.studyDuration < entry.duration
+
+/**
+ * The playlist as the player starts it. In study mode each lecture's position counts the one
+ * still queued for the service; preview and search carry no position to resume.
+ */
+export function startingPlaylist(entries: PlaylistEntry[], savePath: boolean, from: string): Promise<PlaylistEntry[]> {
+  return savePath && !isSearchMode(from) ? withQueuedPositions(entries) : Promise.resolve(entries)
+}
 
 /** A lecture resumes where the student stopped, unless that is unknown or already the end. */
 export function resumePosition(entry: PlaylistEntry): number {

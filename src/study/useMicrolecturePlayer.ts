@@ -17,6 +17,7 @@ import {
   nextIndex,
   refusesPlayback,
   resumePosition,
+  startingPlaylist,
   timeLabel,
 } from './playerRules'
 import { PlayerTimers } from './playerTimers'
@@ -92,8 +93,8 @@ export function useMicrolecturePlayer(props: Readonly<PlayerQuery>, router: Rout
     }
     savePath.value = props.savePath
     from.value = props.from
-    playlist.value = parsePlaylist(props.playlist)
-    if (playlist.value.length) makeCurrent(0)
+    playlist.value = await startingPlaylist(parsePlaylist(props.playlist), savePath.value, from.value)
+    if (!left && playlist.value.length) makeCurrent(0)
   }
 
   function restoreOrientation() {

@@ -5,6 +5,7 @@ import { memoryRouter } from '@/common/testRouter'
 import { UserService } from '@/core/services/UserService'
 import DeleteAccountView from './DeleteAccountView.vue'
 import { KEPT_KEYS, signedInStore, slowPlayer, storedKeys } from './sessionTestKit'
+import { keepRecord, pendingRecords } from '@/common/recordQueue'
 
 const player = vi.hoisted(() => ({ current: undefined as undefined | { close: () => Promise<void> } }))
 vi.mock('@/common/native/ExplorerPlugin', async (importOriginal) => {
@@ -23,7 +24,7 @@ async function open() {
 let deleteAccount: MockInstance<UserService['deleteAccount']>
 let slow: ReturnType<typeof slowPlayer>
 
-beforeEach(() => {
+beforeEach(async () => {
   signedInStore()
   slow = slowPlayer()
   player.current = slow
@@ -124,5 +125,40 @@ describe('account deletion', () => {
     expect(router.currentRoute.value.name).toBe('settings')
     expect(push).toHaveBeenCalled()
     expect(back).not.toHaveBeenCalled()
+  })
+})
+
+describe('account deletion with study records not yet sent', () => {
+  const dialog = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.find('[role="alertdialog"]')
+
+  beforeEach(async () => {
+    await keepRecord('7', 3, 95)
+    await keepRecord('8', 4, 40)
+  })
+
+  it('says they go with the account before anything is sent, then deletes and drops that student\'s alone', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('.delete-confirm').trigger('click')
+    await flushPromises()
+    expect(dialog(wrapper).text()).toContain('有 1 条学习记录尚未同步，注销后将一并删除')
+    expect(deleteAccount).not.toHaveBeenCalled()
+
+    await dialog(wrapper).get('.confirm-ok').trigger('click')
+    await flushPromises()
+    expect(deleteAccount).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.delete-done').exists()).toBe(true)
+    expect(await pendingRecords('7')).toEqual([])
+    expect(await pendingRecords('8')).toEqual([{ userId: '8', id: '4', duration: 40 }])
+  })
+
+  it('"取消" deletes nothing and keeps the records', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('.delete-confirm').trigger('click')
+    await flushPromises()
+    await dialog(wrapper).get('.confirm-cancel').trigger('click')
+    await flushPromises()
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(deleteAccount).not.toHaveBeenCalled()
+    expect(await pendingRecords('7')).toHaveLength(1)
   })
 })

@@ -9,6 +9,8 @@ import UserCenterView from './UserCenterView.vue'
 import { UserCenterService } from './UserCenterService'
 import { shownEntries, tabConstants, type UserMenuEntry } from './userMenu'
 import { KEPT_KEYS, signedInStore, slowPlayer, storedKeys } from './sessionTestKit'
+import { StudyService } from '@/core/services/StudyService'
+import { keepRecord, pendingRecords } from '@/common/recordQueue'
 
 const player = vi.hoisted(() => ({ current: undefined as undefined | { close: () => Promise<void> } }))
 vi.mock('@/common/native/ExplorerPlugin', async (importOriginal) => {
@@ -31,7 +33,7 @@ const row = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], id: string) =
 
 let getUserInfo: MockInstance<MicrolectureService['getUserInfo']>
 
-beforeEach(() => {
+beforeEach(async () => {
   signedInStore(user())
   player.current = slowPlayer()
   getUserInfo = vi.spyOn(MicrolectureService.getInstance(), 'getUserInfo').mockResolvedValue({ user: user({ nickName: '服务端' }) })
@@ -136,6 +138,8 @@ describe('logout', () => {
     player.current = slow
     const { wrapper, router } = await open()
     await row(wrapper, 'logout').trigger('click')
+    // The logout reads the record queue before it reaches the player.
+    await flushPromises()
     await row(wrapper, 'logout').trigger('click')
     slow.finish()
     await flushPromises()
@@ -162,5 +166,52 @@ describe('logout', () => {
     ;(player.current as ReturnType<typeof slowPlayer>).finish()
     await flushPromises()
     expect(sent).not.toHaveBeenCalled()
+  })
+})
+
+describe('logout with study records not yet sent', () => {
+  const dialog = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.find('[role="alertdialog"]')
+
+  async function logoutWithService(answer: () => Promise<unknown>) {
+    await keepRecord('7', 3, 95)
+    await keepRecord('7', 4, 40)
+    const save = vi.spyOn(StudyService.getInstance(), 'SaveStudyRecord').mockImplementation(answer as StudyService['SaveStudyRecord'])
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const opened = await open()
+    await row(opened.wrapper, 'logout').trigger('click')
+    await flushPromises()
+    return { ...opened, save }
+  }
+
+  it('sends them first; once they are in, the login screen opens with no question', async () => {
+    const { wrapper, router, save } = await logoutWithService(async () => ({}))
+    ;(player.current as ReturnType<typeof slowPlayer>).finish()
+    await flushPromises()
+    expect(save).toHaveBeenCalledTimes(2)
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(router.currentRoute.value.name).toBe('login')
+    expect(await pendingRecords('7')).toEqual([])
+  })
+
+  it('says how many stay when the service cannot take them, and a confirmed logout keeps them for the next sign-in', async () => {
+    const { wrapper, router } = await logoutWithService(() => Promise.reject(new Error('Network Error')))
+    expect(dialog(wrapper).text()).toContain('有 2 条学习记录尚未同步，将在下次登录后同步')
+    expect(localStorage.getItem('token')).toBe('tok-7')
+
+    await dialog(wrapper).get('.confirm-ok').trigger('click')
+    ;(player.current as ReturnType<typeof slowPlayer>).finish()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('login')
+    expect(localStorage.getItem('token')).toBeNull()
+    expect((await pendingRecords('7')).map((record) => record.id).sort()).toEqual(['3', '4'])
+  })
+
+  it('"取消" leaves the student signed in on the user centre', async () => {
+    const { wrapper, router } = await logoutWithService(() => Promise.reject(new Error('Network Error')))
+    await dialog(wrapper).get('.confirm-cancel').trigger('click')
+    await flushPromises()
+    expect(dialog(wrapper).exists()).toBe(false)
+    expect(router.currentRoute.value.name).toBe('userCenter')
+    expect(localStorage.getItem('token')).toBe('tok-7')
   })
 })
