@@ -1,4 +1,5 @@
-const PHONE = /^1[2-9]\d{9}$/
+import { isPhoneNumber } from '@/core/services/phoneRule'
+
 const COUNTDOWN_SECONDS = 60
 
 // One countdown per control: a second start on a control that is still counting hands back the
@@ -10,7 +11,7 @@ function noop(): void {}
 export class LoginFormUtil {
   /** Tests the text as given: callers choose which form of the account text they pass. */
   static checkPhone(text: string): boolean {
-    return PHONE.test(text)
+    return isPhoneNumber(text)
   }
 
   static clearInput(first: string, second?: string, third?: string): void {

@@ -1,6 +1,7 @@
 import { AuthApi } from '@/core/net/endpoints'
 import type { SmsTypeValue } from '@/core/services/SmsType'
 import { LoginFormUtil } from './LoginFormUtil'
+import { passwordLengthOk } from '@/core/services/passwordRule'
 import type { ErrorTexts } from './errorTexts'
 
 export const Messages = {
@@ -18,8 +19,6 @@ export const Messages = {
 
 export const ACCOUNT_MAX_LENGTH = 13
 export const CAPTCHA_MAX_LENGTH = 4
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 16
 
 /** Blank test: only whitespace counts as nothing typed. */
 export function isBlank(text: string): boolean {
@@ -43,7 +42,6 @@ export function accountProblem(text: string): string {
   return ''
 }
 
-/** Length as typed: spaces count, so " abcde" passes and "abcde" does not. */
 /**
  * The captcha test, then the SMS-code test, as the three SMS forms make them: the first message
  * found goes under its field. True when the form must stop.
@@ -64,11 +62,9 @@ export function codeFieldsFail(
   return false
 }
 
-export function passwordLengthOk(password: string): boolean {
-  const length = Array.from(password).length
-  return length >= PASSWORD_MIN && length <= PASSWORD_MAX
-}
+export { passwordLengthOk }
 
+/** Length as typed: spaces count, so " abcde" passes and "abcde" does not. */
 export function passwordProblem(password: string, blankMessage: string = Messages.passwordEmpty): string {
   if (isBlank(password)) return blankMessage
   if (!passwordLengthOk(password)) return Messages.passwordLength
