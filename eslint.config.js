@@ -24,7 +24,7 @@ const RANKS = {
   assets: 0,
 }
 
-// The native bridge sits behind one place of ours (the network behind core/net, which needs no library).
+// The native bridge sits behind one place of ours, src/common/native/.
 const FENCES = [{ group: ['@capacitor/*'], message: 'Use src/common/native/platform.ts for the native bridge.' }]
 const noRestrictedImports = (extra = {}) => ['error', { patterns: FENCES, ...extra }]
 
@@ -67,7 +67,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/core/net/**', 'src/common/native/**', 'src/**/*.test.ts'],
+    ignores: ['src/common/native/**', 'src/**/*.test.ts'],
     rules: { 'no-restricted-imports': noRestrictedImports() },
   },
   {

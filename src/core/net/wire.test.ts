@@ -8,6 +8,8 @@ import { failureSummary } from './failure'
 import { StudyService } from '@/core/services/StudyService'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { UserService } from '@/core/services/UserService'
+import { AccountService } from '@/core/services/AccountService'
+import { SmsType } from '@/core/services/SmsType'
 
 interface Seen {
   method: string
@@ -91,6 +93,7 @@ const client = new RequestClient()
 const study = StudyService.getInstance()
 const micro = MicrolectureService.getInstance()
 const user = UserService.getInstance()
+const account = AccountService.getInstance()
 
 function replyWith(status: number, body?: unknown) {
   wire.state.reply = { status, body }
@@ -331,6 +334,22 @@ describe('the services\' requests', () => {
       '/api-microlecture/user/microlecture/study/view/list?pageNo=1&pageSize=10&schoolLevel=%E5%88%9D%E4%B8%AD&subject=', ''],
     ['deleting the account', () => user.deleteAccount(), 'PUT',
       '/api-app/v1/app/auth/delete', '{}'],
+    ['signing in with a password', () => account.accountLogin('13812345678', 'secret1'), 'POST',
+      '/api-microlecture/v1/auth/user/login', 'account=13812345678&password=secret1&code='],
+    ['signing in with an SMS code', () => account.smsLogin('13812345678', '1234'), 'POST',
+      '/api-microlecture/v1/auth/user/sms/login', 'phone=13812345678&code=1234'],
+    ['checking an account', () => account.checkAccount('13812345678'), 'GET',
+      '/api-website/auth/account/check?account=13812345678', ''],
+    ['asking for an SMS code, the number as typed', () => account.smsSend('138 1234 5678', SmsType.login, 'AB12'), 'GET',
+      '/api-website/v2/user/sms?phone=138+1234+5678&type=6&code=AB12', ''],
+    ['verifying an SMS code', () => account.smsVerify(SmsType.forgetPassword, '1234', '13812345678'), 'POST',
+      '/api-website/v2/user/sms/validate', 'type=1&code=1234&phone=13812345678'],
+    ['registering', () => account.register('13812345678', '1234', 'secret1'), 'POST',
+      '/api-microlecture/v1/auth/user/registration', 'phone=13812345678&code=1234&password=secret1'],
+    ['setting a new password', () => account.forgetPassword('13812345678', '1234', 'new-pass', 'new-pass'), 'POST',
+      '/api-website/user/password/forget', 'phone=13812345678&code=1234&password=new-pass&password_confirm=new-pass'],
+    ['setting the school level', () => account.setSchoolLevel('初中'), 'POST',
+      '/api-microlecture/v1/user/schoolLevel', 'schoolLevel=%E5%88%9D%E4%B8%AD'],
   ])('%s', async (_case, call, method, url, body) => {
     await call()
     const seen = lastRequest()

@@ -1,5 +1,8 @@
 import type { UserRecord } from '@/core/store/LocalStore'
 
+// The user record is stored as the service sends it, so its type is the store's (which sits
+// below the services); the replies here carry it.
+
 // The server's records carry more members than these; these are the ones the app reads.
 // Ids are passed on as the server gives them, number or text.
 export type Id = number | string
@@ -274,3 +277,13 @@ export interface UserInfoReply {
 
 /** Replies the callers ignore (saves, collect, delete). */
 export type IgnoredReply = unknown
+
+/** The account endpoints' replies carry the server's own members; these are the ones the account views read. */
+export interface AccountReply {
+  msg?: string
+  [member: string]: unknown
+}
+
+export interface LoginReply extends AccountReply {
+  userInfo?: UserRecord | null
+}
