@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AuthApi } from '@/core/net/endpoints'
 import { AccountService } from '@/core/services/AccountService'
@@ -170,6 +171,7 @@ describe('registration', () => {
     await flushPromises()
     expect(smsSend).toHaveBeenCalledWith('138 1234 5678', '4', 'ab12')
     vi.advanceTimersByTime(1000)
+    await nextTick()
     expect(wrapper.get('#sendSms').text()).toBe('59秒后重试')
   })
 

@@ -8,7 +8,7 @@ export function makeRouter(start = '/login'): Promise<Router> {
   return memoryRouter(['study', 'setting', 'login', 'loginForget', 'userCenter', 'userProtocol'], start)
 }
 
-/** Mounted into the document: the countdown and clearInput find their controls by id there. */
+/** Mounted into the document, as a screen is: focus and the Enter key behave as they do there. */
 export async function mountForm(component: Component, props: Record<string, unknown> = {}) {
   const router = await makeRouter()
   const wrapper = mount(component, { props, attachTo: document.body, global: { plugins: [router] } })
