@@ -29,9 +29,9 @@ const reply = (result: unknown[], recordCount = result.length, terms: unknown = 
 function scriptedSearch() {
   const sent: Array<{ pageNo: number; keyword: string; answer: (value: unknown) => void; fail: (e: unknown) => void }> = []
   const spy = vi.spyOn(StudyService.getInstance(), 'getMicrolectureList').mockImplementation(
-    (pageNo, _pageSize, keyword) =>
+    ({ pageNo, keyword }) =>
       new Promise((resolve, reject) => {
-        sent.push({ pageNo, keyword, answer: resolve as (value: unknown) => void, fail: reject })
+        sent.push({ pageNo, keyword: keyword ?? '', answer: resolve as (value: unknown) => void, fail: reject })
       }) as never,
   )
   return { sent, spy }
@@ -132,9 +132,9 @@ describe('search: the 300 ms window', () => {
     expect(sent.map((call) => call.keyword)).toEqual(['函数'])
   })
 
-  it('searches the whole catalogue: page 1 of 30, the keyword and seven empty filters', async () => {
+  it('searches the whole catalogue: page 1 of 30 and the keyword, nothing narrowing it', async () => {
     const { spy } = await searchFor('函数')
-    expect(spy).toHaveBeenCalledWith(1, 30, '函数', '', '', '', '', '', '', '')
+    expect(spy).toHaveBeenCalledWith({ pageNo: 1, pageSize: 30, keyword: '函数' })
   })
 
   it('shows the loading indicator from the edit until the first page is in', async () => {

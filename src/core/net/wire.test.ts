@@ -232,14 +232,14 @@ describe('failures', () => {
 
   it('fails a service operation with the same failure object on a 5xx reply', async () => {
     replyWith(503, { msg: '服务繁忙' })
-    const failure = await failureOf(study.getStudyProgress('', '', '', '', '', ''))
+    const failure = await failureOf(study.getStudyProgress())
     expect(failure.response?.data.msg).toBe('服务繁忙')
   })
 
   it('a failure holds no token, and its summary says status, method, path and msg only', async () => {
     localStorage.setItem('token', 'secret-token-1')
     replyWith(401, { msg: '登录已失效' })
-    const failure = await failureOf(study.getStudyProgress('', '', '', '', '', ''))
+    const failure = await failureOf(study.getStudyProgress())
     expect(lastRequest().headers.token).toBe('secret-token-1')
     expect(JSON.stringify(failure)).not.toContain('secret-token-1')
     expect(JSON.stringify(failure.config?.headers)).not.toContain('secret-token-1')
@@ -256,7 +256,7 @@ describe('failures', () => {
     replyWith(0)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      const pending = failureOf(study.getStudyProgress('', '', '', '', '', ''))
+      const pending = failureOf(study.getStudyProgress())
       // vi.waitFor would move the fake clock on; the request must reach the server first.
       while (wire.state.seen.length === 0) await new Promise((resolve) => setImmediate(resolve))
       await vi.advanceTimersByTimeAsync(19_999)
@@ -296,21 +296,21 @@ describe('the services\' requests', () => {
   ].join('')
 
   it.each<[string, () => Promise<unknown>, string, string, string]>([
-    ['study progress with six empty filters', () => study.getStudyProgress('', '', '', '', '', ''), 'GET',
+    ['study progress with nothing narrowing it: six empty filters', () => study.getStudyProgress(), 'GET',
       '/api-microlecture/v1/textbook/microlecture/study/progress?schoolLevel=&subject=&press=&textbookId=&chapterId=&sectionId=', ''],
-    ['a keyword search with no press', () => study.getMicrolectureList(1, 20, '函数 图像', '', '', undefined, '', '', '', ''), 'GET',
+    ['a keyword search with no press', () => study.getMicrolectureList({ pageNo: 1, pageSize: 20, keyword: '函数 图像', press: undefined }), 'GET',
       '/api-microlecture/v1/search/textbook/microlecture?pageNo=1&pageSize=20&keyword=%E5%87%BD%E6%95%B0+%E5%9B%BE%E5%83%8F&schoolLevel=&subject=&press=&textbookId=&chapterId=&sectionId=&knowledgePointId=', ''],
-    ['a section\'s lecture list with its press', () => study.getMicrolectureList(2, 10, '', '高中', '高中数学', '人教版', 11, 22, 33, ''), 'GET',
+    ['a section\'s lecture list with its press', () => study.getMicrolectureList({ pageNo: 2, pageSize: 10, schoolLevel: '高中', subject: '高中数学', press: '人教版', textbookId: 11, chapterId: 22, sectionId: 33 }), 'GET',
       '/api-microlecture/v1/search/textbook/microlecture?pageNo=2&pageSize=10&keyword=&schoolLevel=%E9%AB%98%E4%B8%AD&subject=%E9%AB%98%E4%B8%AD%E6%95%B0%E5%AD%A6&press=%E4%BA%BA%E6%95%99%E7%89%88&textbookId=11&chapterId=22&sectionId=33&knowledgePointId=', ''],
     ['the section catalogue of a chapter', () => study.getTextbookAndCatalog(22), 'GET',
       '/api-microlecture/v1/textbook/section/list/22', ''],
     ['the study preference of a subject', () => study.GetStudyPreference('初中', '初中物理'), 'GET',
       '/api-microlecture/user/microlecture/study/preference?schoolLevel=%E5%88%9D%E4%B8%AD&subject=%E5%88%9D%E4%B8%AD%E7%89%A9%E7%90%86', ''],
-    ['saving a study preference as JSON', () => study.SaveStudyPreference('高中', '高中数学', '人教版', '必修一', 11, '22', 33, 7), 'POST',
+    ['saving a study preference as JSON', () => study.SaveStudyPreference({ schoolLevel: '高中', subject: '高中数学', press: '人教版', edition: '必修一', textbookId: 11, chapterId: '22', sectionId: 33, userId: 7 }), 'POST',
       '/api-microlecture/user/microlecture/study/preference', preference],
     ['saving a study record as a form', () => study.SaveStudyRecord(125, 9), 'POST',
       '/api-microlecture/user/microlecture/study/record', 'duration=125&microlectureId=9'],
-    ['a section\'s study records with no press', () => study.getStudyRecordList(1, 20, '高中', '', null, 11, 22, 33), 'GET',
+    ['a section\'s study records with no press', () => study.getStudyRecordList({ pageNo: 1, pageSize: 20, schoolLevel: '高中', press: null, textbookId: 11, chapterId: 22, sectionId: 33 }), 'GET',
       '/api-microlecture/user/microlecture/study/list?pageNo=1&pageSize=20&schoolLevel=%E9%AB%98%E4%B8%AD&subject=&press=&textbookId=11&chapterId=22&sectionId=33', ''],
     ['the static subject list of the environment', () => study.getStaticSubjectList(), 'GET',
       '/prod/microlecture-stu/microlecture_stu_subject.json', ''],
@@ -330,7 +330,7 @@ describe('the services\' requests', () => {
       '/api-website/v2/user/token/info', ''],
     ['the version check, edition always 3', () => micro.getVersionUpdate('1.2.0', 'android'), 'GET',
       '/api-microlecture/v1/app/version/check?version=1.2.0&type=android&edition=3', ''],
-    ['the explorer feed', () => micro.getLearningMicroList(1, 10, '初中', ''), 'GET',
+    ['the explorer feed', () => micro.getLearningMicroList({ pageNo: 1, pageSize: 10, schoolLevel: '初中', subject: '' }), 'GET',
       '/api-microlecture/user/microlecture/study/view/list?pageNo=1&pageSize=10&schoolLevel=%E5%88%9D%E4%B8%AD&subject=', ''],
     ['deleting the account', () => user.deleteAccount(), 'PUT',
       '/api-app/v1/app/auth/delete', '{}'],
@@ -357,7 +357,7 @@ describe('the services\' requests', () => {
   })
 
   it('sends the study preference with the JSON content type and the record with the form type', async () => {
-    await study.SaveStudyPreference('高中', '高中数学', '人教版', '必修一', 11, 22, 33, 7)
+    await study.SaveStudyPreference({ schoolLevel: '高中', subject: '高中数学', press: '人教版', edition: '必修一', textbookId: 11, chapterId: 22, sectionId: 33, userId: 7 })
     await study.SaveStudyRecord(10, 9)
     expect(wire.state.seen.map((s) => s.headers['content-type'])).toEqual([
       'application/json; charset=UTF-8',
@@ -370,7 +370,7 @@ describe('what the services complete with', () => {
   it('hands over the whole reply body', async () => {
     const body = { studyProgressList: [{ subject: '高中数学' }], extra: 1 }
     replyWith(200, body)
-    await expect(study.getStudyProgress('', '', '', '', '', '')).resolves.toEqual(body)
+    await expect(study.getStudyProgress()).resolves.toEqual(body)
   })
 
   it.each([

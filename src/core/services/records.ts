@@ -131,6 +131,9 @@ export interface PressCacheEntry {
 // Requests: the members each operation sends, in the order they go out. Type aliases, not
 // interfaces, so that they fit the request layer's open member records.
 
+/** A query's filter as a caller gives it: the members it leaves out go as "" (null counts as left out). */
+export type Narrowing<Q> = { [K in keyof Q]?: Q[K] | null }
+
 export type StudyProgressQuery = {
   schoolLevel: string
   subject: string
@@ -157,6 +160,9 @@ export type StudyPreferenceQuery = {
   schoolLevel: string
   subject: string
 }
+
+/** What a caller gives to save a preference: the body without its two members that are always "". */
+export type StudyPreferenceChoice = Omit<StudyPreferenceBody, 'chapter' | 'section'>
 
 export type StudyPreferenceBody = {
   schoolLevel: string
