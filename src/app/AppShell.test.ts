@@ -6,6 +6,7 @@ import AppShell from './AppShell.vue'
 // Loaded ahead, so what the shell fetches on demand is there within a flush, as it is from the device's files.
 import './PrivacyPolicyModal.vue'
 import '@/common/studyRecords'
+import '@/core/services/StudyDataService'
 import { ObserverHub } from '@/common/ObserverHub'
 import { platform } from '@/common/native/platform'
 import { StudyService } from '@/core/services/StudyService'

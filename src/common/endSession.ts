@@ -1,4 +1,4 @@
-import { StudyDataService } from '@/core/services/StudyDataService'
+import { removeSessionData } from '@/core/store/LocalStore'
 import { closeExplorerPlayer } from './native/ExplorerPlugin'
 import { dropPendingRecords } from './recordQueue'
 import { Downloads } from './offline/downloads'
@@ -13,7 +13,7 @@ import { Downloads } from './offline/downloads'
  * and sent to no one else.
  */
 export async function endSession({ keepPendingRecords = false } = {}): Promise<void> {
-  StudyDataService.getInstance().deleteAccountCache()
+  removeSessionData()
   if (!keepPendingRecords) dropPendingRecords()
   // The last student's downloads must not stay for the next one on a shared device.
   await Promise.all([removeDownloads(), closeExplorerPlayer()])

@@ -4,8 +4,14 @@ import { h } from 'vue'
 import { memoryRouter } from '@/common/testRouter'
 import { ObserverHub } from '@/common/ObserverHub'
 import { StudyService } from '@/core/services/StudyService'
-import { StudyDataService } from '@/core/services/StudyDataService'
+import { highlightText } from '@/widgets/highlight'
 import SearchView from './SearchView.vue'
+
+// The real highlighting, watched: what the search hands it is part of the screen's rule.
+vi.mock('@/widgets/highlight', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/widgets/highlight')>()
+  return { ...real, highlightText: vi.fn(real.highlightText) }
+})
 
 const lecture = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -249,7 +255,7 @@ describe('search: the empty notice', () => {
 
 describe('search: highlighted titles', () => {
   it('passes the reply\'s terms longest first, equal lengths in the server\'s order, with the live keyword', async () => {
-    const highlight = vi.spyOn(StudyDataService.getInstance(), 'highlightText')
+    const highlight = vi.mocked(highlightText)
     const { sent } = await searchFor('二次函数图像')
     sent[0]!.answer(reply([lecture(1)], 1, ['二', '图像', '函数图像', '二次']))
     await flushPromises()
