@@ -60,8 +60,9 @@ export default tseslint.config(
   },
   {
     // Tests may reach across (a request layer test sends real services' requests); the code may not.
+    // The tests' own kits (src/testing) are test code with no rank: the code cannot import them.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
     plugins: { layers: layersPlugin({ ranks: RANKS, features: FEATURES, routeTable: join(import.meta.dirname, 'src/app/routes.ts') }) },
     rules: { 'layers/imports': 'error' },
   },

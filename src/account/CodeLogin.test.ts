@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { AuthApi } from '@/core/net/endpoints'
 import { AccountService } from '@/core/services/AccountService'
 import CodeLogin from './CodeLogin.vue'
-import { fieldValue, mountForm, offline, refusal, shownErrors, tick, type, user } from './formTestKit'
+import { fieldValue, mountForm, offline, refusal, shownErrors, tick, type, user } from '@/testing/formTestKit'
 
 const NOW = 1_700_000_000_000
 const service = AccountService.getInstance()

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AccountService } from '@/core/services/AccountService'
 import ForgetPwd from './ForgetPwd.vue'
-import { mountForm, offline, refusal, shownErrors, type } from './formTestKit'
+import { mountForm, offline, refusal, shownErrors, type } from '@/testing/formTestKit'
 import { Downloads } from '@/common/offline/downloads'
 import type { FileStore } from '@/common/offline/fileStore'
-import { KEPT_KEYS, signedInStore, storedKeys } from '@/usercenter/sessionTestKit'
+import { KEPT_KEYS, signedInStore, storedKeys } from '@/testing/sessionTestKit'
 
 // Off the device the feed player has nothing to close; its bridge is not what these tests are about.
 vi.mock('@/common/native/ExplorerPlugin', () => ({ closeExplorerPlayer: vi.fn(async () => undefined) }))

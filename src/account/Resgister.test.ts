@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AuthApi } from '@/core/net/endpoints'
 import { AccountService } from '@/core/services/AccountService'
 import Resgister from './Resgister.vue'
-import { fieldValue, mountForm, offline, refusal, shownErrors, tick, type, user } from './formTestKit'
+import { fieldValue, mountForm, offline, refusal, shownErrors, tick, type, user } from '@/testing/formTestKit'
 
 const service = AccountService.getInstance()
 let register: ReturnType<typeof vi.spyOn>

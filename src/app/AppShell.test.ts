@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import AppShell from './AppShell.vue'
 // Loaded ahead, so what the shell fetches on demand is there within a flush, as it is from the device's files.
 import './PrivacyPolicyModal.vue'

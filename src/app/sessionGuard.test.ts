@@ -3,7 +3,7 @@ import { http } from '@/core/net/http'
 import { RequestInterceptor } from '@/core/net/RequestInterceptor'
 import { ApiConfig } from '@/core/store/ApiConfig'
 import { MessageToast } from '@/widgets/MessageToast'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { SESSION_REFUSED_TEXT, installSessionGuard } from './sessionGuard'
 
 const close = vi.hoisted(() => vi.fn(async () => undefined))

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEPT_KEYS, SESSION_KEYS, signedInStore, storedKeys } from '@/usercenter/sessionTestKit'
+import { KEPT_KEYS, SESSION_KEYS, signedInStore, storedKeys } from '@/testing/sessionTestKit'
 import { endSession } from './endSession'
 import { Downloads } from './offline/downloads'
 import type { FileStore } from './offline/fileStore'

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { ObserverHub } from '@/common/ObserverHub'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { MessageToast } from '@/widgets/MessageToast'
 import CollectionView from './CollectionView.vue'
-import { collected } from './collectionTestKit'
+import { collected } from '@/testing/collectionTestKit'
 
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => collected(from + i))
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { ObserverHub } from '@/common/ObserverHub'
 import { StudyService } from '@/core/services/StudyService'
 import { highlightText } from '@/widgets/highlight'

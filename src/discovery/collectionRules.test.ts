@@ -8,7 +8,7 @@ import {
   unseenRows,
   type CollectedRow,
 } from './collectionRules'
-import { collected } from './collectionTestKit'
+import { collected } from '@/testing/collectionTestKit'
 
 /** A collection of ids 1..total on the server, 30 a page, from which ids can be taken out. */
 function serverCollection(total: number) {

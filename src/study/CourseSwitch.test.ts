@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { routeProps } from '@/common/routeQuery'
 import CourseSwitch from './CourseSwitch.vue'
 import TextbookSwitch from './TextbookSwitch.vue'
@@ -10,7 +10,7 @@ import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { StudyDataService } from '@/core/services/StudyDataService'
 import { MessageToast } from '@/widgets/MessageToast'
 import type { DefaultCourse, SectionCatalogue, StudyPreferenceReply } from '@/core/services/records'
-import { catalogue, chapter, defaultCourse, deferred, keyedReplies, press, section, textbook } from './switchTestKit'
+import { catalogue, chapter, defaultCourse, deferred, keyedReplies, press, section, textbook } from '@/testing/switchTestKit'
 
 // The physics course of the study card the screen was opened from.
 const CARD_QUERY = { sl: '高中', st: '高中物理', ps: '新知教育出版社', ed: '必修一', td: '21', ch: '31', sct: '42', from: 'study' }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { RouterView } from 'vue-router'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import MicrolectureList from './MicrolectureList.vue'
 import { StudyService } from '@/core/services/StudyService'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestFailure } from '@/core/net/http'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import StudyHome from './StudyHome.vue'
 import { StudyService } from '@/core/services/StudyService'
 

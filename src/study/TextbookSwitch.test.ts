@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import TextbookSwitch from './TextbookSwitch.vue'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { StudyDataService } from '@/core/services/StudyDataService'
 import type { Chapter, Textbook } from '@/core/services/records'
-import { chapter, deferred, keyedReplies, press, textbook } from './switchTestKit'
+import { chapter, deferred, keyedReplies, press, textbook } from '@/testing/switchTestKit'
 
 const inputs = { schoolLevel: '高中', subject: '高中物理', press: '乙社', textbookId: '22', chapterId: '32' }
 

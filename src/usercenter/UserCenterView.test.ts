@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { RequestClient } from '@/core/net/RequestClient'
 import type { UserInfoReply } from '@/core/services/records'
 import UserCenterView from './UserCenterView.vue'
 import { UserCenterService } from './UserCenterService'
 import { shownEntries, tabConstants, type UserMenuEntry } from './userMenu'
-import { KEPT_KEYS, signedInStore, slowPlayer, storedKeys } from './sessionTestKit'
+import { KEPT_KEYS, signedInStore, slowPlayer, storedKeys } from '@/testing/sessionTestKit'
 
 const player = vi.hoisted(() => ({ current: undefined as undefined | { close: () => Promise<void> } }))
 vi.mock('@/common/native/ExplorerPlugin', async (importOriginal) => {

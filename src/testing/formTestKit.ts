@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Router } from 'vue-router'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from './testRouter'
 import type { UserRecord } from '@/core/store/LocalStore'
 
 export function makeRouter(start = '/login'): Promise<Router> {
