@@ -320,7 +320,7 @@ describe('the services\' requests', () => {
       '/api-website/microlecture/recommend/discollect/5', ''],
     ['the presses of a subject', () => micro.getMicroPressList('高中', '高中数学'), 'GET',
       '/api-website/textbook/press?schoolLevel=%E9%AB%98%E4%B8%AD&subject=%E9%AB%98%E4%B8%AD%E6%95%B0%E5%AD%A6', ''],
-    ['the textbooks of a press', () => micro.getTextbookList('高中', '高中数学', '人教版'), 'GET',
+    ['the textbooks of a press', () => micro.getTextbookList({ schoolLevel: '高中', subject: '高中数学', press: '人教版' }), 'GET',
       '/api-website/textbook/edition/list?schoolLevel=%E9%AB%98%E4%B8%AD&subject=%E9%AB%98%E4%B8%AD%E6%95%B0%E5%AD%A6&press=%E4%BA%BA%E6%95%99%E7%89%88', ''],
     ['the chapters of a textbook', () => micro.getChapterList(11), 'GET',
       '/api-website/textbook/chapter/list/11', ''],
@@ -374,7 +374,7 @@ describe('what the services complete with', () => {
   })
 
   it.each([
-    ['getTextbookList', () => micro.getTextbookList('高中', '高中数学', '人教版')],
+    ['getTextbookList', () => micro.getTextbookList({ schoolLevel: '高中', subject: '高中数学', press: '人教版' })],
     ['getChapterList', () => micro.getChapterList(11)],
   ])('%s hands over the reply\'s data, nothing without it, and fails on a reply with no body', async (_name, call) => {
     replyWith(200, { data: [{ id: 1 }], total: 1 })
