@@ -24,7 +24,7 @@ const RANKS = {
   assets: 0,
 }
 
-// The native bridge sits behind one place of ours (the network behind core/net, which needs no library).
+// The native bridge sits behind one place of ours, src/common/native/.
 const FENCES = [{ group: ['@capacitor/*'], message: 'Use src/common/native/platform.ts for the native bridge.' }]
 const noRestrictedImports = (extra = {}) => ['error', { patterns: FENCES, ...extra }]
 
@@ -60,14 +60,15 @@ export default tseslint.config(
   },
   {
     // Tests may reach across (a request layer test sends real services' requests); the code may not.
+    // The tests' own kits (src/testing) are test code with no rank: the code cannot import them.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
     plugins: { layers: layersPlugin({ ranks: RANKS, features: FEATURES, routeTable: join(import.meta.dirname, 'src/app/routes.ts') }) },
     rules: { 'layers/imports': 'error' },
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/core/net/**', 'src/common/native/**', 'src/**/*.test.ts'],
+    ignores: ['src/common/native/**', 'src/**/*.test.ts'],
     rules: { 'no-restricted-imports': noRestrictedImports() },
   },
   {

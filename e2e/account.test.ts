@@ -100,8 +100,8 @@ test.describe('password recovery', () => {
     await expect(page.getByText('密码修改成功')).toBeVisible()
     await page.getByRole('button', { name: '返回登录' }).tap()
 
-    // The whole store is emptied, so the next launch starts again from "prod".
-    expect(await page.evaluate(() => localStorage.getItem('privacyAgreed'))).toBeNull()
+    // The session ends as at logout; the device's consent stays, so its dialog does not come back.
+    expect(await page.evaluate(() => [localStorage.getItem('privacyAgreed'), localStorage.getItem('token')])).toEqual(['true', null])
     await expect(page.locator('#login_confirm')).toBeVisible()
     await page.locator('#account').fill(phone)
     await page.locator('#pwd').fill('old-pass1')

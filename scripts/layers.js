@@ -5,12 +5,15 @@ import { dirname, join, normalize, relative } from 'node:path'
 
 const SRC = join(process.cwd(), 'src')
 
-/** The layer folder of a path under src/: `core/net`, `common`, `study`..., or `main` for src/main.ts. */
+/**
+ * The layer folder of a path under src/: `core/net`, `common`, `study`..., or `main` for src/main.ts.
+ * A file directly in src/core/ is in `core`, which has no rank of its own.
+ */
 export function folderOf(path) {
   const parts = relative(SRC, path).split(/[\\/]/)
   if (parts[0] === '..' || parts.length === 0) return undefined
   if (parts.length === 1) return 'main'
-  return parts[0] === 'core' ? `core/${parts[1]}` : parts[0]
+  return parts[0] === 'core' && parts.length > 2 ? `core/${parts[1]}` : parts[0]
 }
 
 function targetOf(source, file) {
@@ -25,16 +28,32 @@ function targetOf(source, file) {
  */
 export function layersPlugin({ ranks, features, routeTable }) {
   const rule = {
-    meta: { type: 'problem', schema: [], messages: { up: '{{from}} may not import {{to}} ({{source}}): {{why}}' } },
+    meta: {
+      type: 'problem',
+      schema: [],
+      messages: {
+        up: '{{from}} may not import {{to}} ({{source}}): {{why}}',
+        // A folder the order does not name would otherwise go unchecked, both ways.
+        unranked: 'src/{{folder}} has no rank in eslint.config.js',
+        intoUnranked: '{{from}} may not import {{source}}: src/{{folder}} has no rank in eslint.config.js',
+      },
+    },
     create(context) {
       const file = context.filename
       const from = folderOf(file)
-      if (!from || !(from in ranks)) return {}
+      if (!from) return {}
+      if (!(from in ranks)) {
+        return { Program: (node) => context.report({ node, messageId: 'unranked', data: { folder: from } }) }
+      }
       const check = (node, source) => {
         if (typeof source !== 'string') return
         const target = targetOf(source, file)
         const to = target && folderOf(target)
-        if (!to || to === from || !(to in ranks)) return
+        if (!to || to === from) return
+        if (!(to in ranks)) {
+          context.report({ node, messageId: 'intoUnranked', data: { from, source, folder: to } })
+          return
+        }
         let why
         if (features.includes(to) && from === 'app') {
           if (file !== routeTable) why = 'only the route table imports the features, and only their screens'

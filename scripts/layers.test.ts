@@ -34,5 +34,14 @@ tester.run('layers/imports', rules.imports, {
     // The shell reaches the features only through the route table, and only their screens.
     { filename: src('app/AppShell.vue'), code: "import { x } from '@/study/x'", errors: 1 },
     { filename: src('app/routes.ts'), code: "import { rule } from '@/study/rules'", errors: 1 },
+    // A folder the order does not name is reported, not left unchecked: a file in it, and an import into it.
+    { filename: src('foo/bar.ts'), code: "import { goTo } from '@/common/navigation'", errors: [{ message: 'src/foo has no rank in eslint.config.js' }] },
+    { filename: src('core/x.ts'), code: 'export const x = 1', errors: [{ message: 'src/core has no rank in eslint.config.js' }] },
+    {
+      filename: src('study/List.ts'),
+      code: "import { bar } from '@/foo/bar'",
+      errors: [{ message: "study may not import @/foo/bar: src/foo has no rank in eslint.config.js" }],
+    },
+    { filename: src('common/x.ts'), code: "import { y } from '../core/y'", errors: [{ message: 'common may not import ../core/y: src/core has no rank in eslint.config.js' }] },
   ],
 })

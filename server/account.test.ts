@@ -54,6 +54,19 @@ describe('sign-up', () => {
     expect(again.body.msg).toBe('该手机号已注册')
   })
 
+  // The form counts what the student sees: an emoji is one character, though two UTF-16 units.
+  it.each([
+    ['nine emoji', '😀'.repeat(9), 200, undefined],
+    ['sixteen emoji', '😀'.repeat(16), 200, undefined],
+    ['seventeen emoji', '😀'.repeat(17), 400, '请输入6-16位密码'],
+    ['five emoji', '😀'.repeat(5), 400, '请输入6-16位密码'],
+  ])('counts a password of %s as the form does', async (_case, password, status, msg) => {
+    const phone = newPhone()
+    const code = await server.smsCodeFor(phone, '4')
+    const reply = await server.api('POST', '/api-microlecture/v1/auth/user/registration', { form: { phone, code, password } })
+    expect([reply.status, reply.body.msg]).toEqual([status, msg])
+  })
+
   it.each([
     ['a wrong code', (code: string) => ({ code: code === '000000' ? '111111' : '000000', password: 'secret12' }), '短信验证码错误'],
     ['a short password', (code: string) => ({ code, password: '12345' }), '请输入6-16位密码'],

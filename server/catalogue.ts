@@ -1,9 +1,10 @@
 // The seeded catalogue: per school level and subject, two editions with two chapters of three
 // sections each. Every press of a subject follows the same chapters, as real editions do.
 
-export const SCHOOL_LEVELS = ['高中', '初中'] as const
+import { COURSE_SCHOOL_LEVELS } from '../src/core/services/SchoolLevel'
+
 export const SUBJECTS = ['数学', '物理', '化学', '生物', '地理'] as const
-export type SchoolLevelName = (typeof SCHOOL_LEVELS)[number]
+export type SchoolLevelName = (typeof COURSE_SCHOOL_LEVELS)[number]
 export type SubjectName = (typeof SUBJECTS)[number]
 
 export interface SubjectPlan {

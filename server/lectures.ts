@@ -1,4 +1,5 @@
 import type { Links } from './context'
+import type { PlaceFilter } from './courses'
 import type { Filter, LectureRow } from './data/lectures'
 import { optionalId, text, type Members } from './params'
 
@@ -15,8 +16,8 @@ export function keywordWords(keyword: string): string[] {
   return [...new Set(keyword.split(/\s+/).filter(Boolean))].slice(0, MAX_WORDS)
 }
 
-/** The lecture filter a request's members give. */
-export function filterOf(members: Members, keyword = ''): Filter {
+/** The place a request's members narrow to. */
+export function placeFilterOf(members: Members): PlaceFilter {
   const schoolLevel = text(members, 'schoolLevel').trim()
   return {
     schoolLevel,
@@ -25,6 +26,13 @@ export function filterOf(members: Members, keyword = ''): Filter {
     textbookId: optionalId(members, 'textbookId') ?? null,
     chapterId: optionalId(members, 'chapterId') ?? null,
     sectionId: optionalId(members, 'sectionId') ?? null,
+  }
+}
+
+/** The lecture filter a request's members give. */
+export function filterOf(members: Members, keyword = ''): Filter {
+  return {
+    ...placeFilterOf(members),
     knowledgePointId: optionalId(members, 'knowledgePointId') ?? null,
     words: JSON.stringify(keywordWords(keyword)),
   }

@@ -1,3 +1,4 @@
+import { isPhoneNumber } from '../src/core/services/phoneRule.ts'
 import { badRequest } from './errors'
 
 export type Members = Record<string, unknown>
@@ -69,8 +70,6 @@ export function formOf(body: unknown): Members {
   throw badRequest('请求体格式错误')
 }
 
-const PHONE = /^1[2-9]\d{9}$/
-
 export function phone(members: Members, name = 'phone'): string {
   return checkedPhone(text(members, name, 40))
 }
@@ -82,6 +81,6 @@ export function phoneWithoutSpaces(members: Members, name = 'phone'): string {
 
 function checkedPhone(value: string): string {
   if (value.trim() === '') throw badRequest('请输入手机号码')
-  if (!PHONE.test(value)) throw badRequest('请输入正确的手机号码')
+  if (!isPhoneNumber(value)) throw badRequest('请输入正确的手机号码')
   return value
 }

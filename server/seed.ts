@@ -8,10 +8,10 @@ import {
   LONG_SECTION,
   PLANS,
   PRESSES,
-  SCHOOL_LEVELS,
   SUBJECTS,
 } from './catalogue'
 import { hashPassword } from './passwords'
+import { COURSE_SCHOOL_LEVELS } from '../src/core/services/SchoolLevel'
 
 const clipLengths = JSON.parse(
   readFileSync(new URL('./media/video/lengths.json', import.meta.url), 'utf8'),
@@ -53,7 +53,7 @@ export function seedCatalogue(db: Db): void {
 
   db.transaction(() => {
     let pressCover = 0
-    SCHOOL_LEVELS.forEach((level, levelIndex) => {
+    COURSE_SCHOOL_LEVELS.forEach((level, levelIndex) => {
       SUBJECTS.forEach((subject, subjectIndex) => {
         const plan = PLANS[level][subject]
         PRESSES[subject].forEach((pressName, p) => {

@@ -1,13 +1,8 @@
+import { narrows, type PlaceFilter } from '../courses'
 import { sql, statements, type Db } from '../db'
 
-/** What narrows a lecture query; the members left empty (or null) narrow nothing. */
-export interface Filter {
-  schoolLevel: string
-  subject: string
-  press: string
-  textbookId: number | null
-  chapterId: number | null
-  sectionId: number | null
+/** What narrows a lecture query: a place (the course rules') and a knowledge point; the members left empty (or null) narrow nothing. */
+export interface Filter extends PlaceFilter {
   knowledgePointId: number | null
   /** JSON list of keyword words; "[]" for none. */
   words: string
@@ -22,14 +17,15 @@ export const CATALOGUE_JOIN = `
 
 // Only the members given narrow, each by a condition of its own, so SQLite looks a section or a
 // textbook up by its key instead of testing every section against every member (a section's
-// list read 5 times the time of a saved record). A bare subject name ("数学") matches it at any level.
+// list read 5 times the time of a saved record). Each place condition is the course rules'
+// (server/courses.ts, placeMatches) in SQL: a bare subject name ("数学") matches it at any level.
 const NARROWING: ReadonlyArray<[given: (filter: Filter) => boolean, condition: string]> = [
-  [(f) => f.schoolLevel !== '', 'p.school_level = @schoolLevel'],
-  [(f) => f.subject !== '', '(p.subject = @subject OR substr(p.subject, length(p.school_level) + 1) = @subject)'],
-  [(f) => f.press !== '', 'p.name = @press'],
-  [(f) => f.textbookId !== null, 't.id = @textbookId'],
-  [(f) => f.chapterId !== null, 'c.id = @chapterId'],
-  [(f) => f.sectionId !== null, 's.id = @sectionId'],
+  [(f) => narrows(f, 'schoolLevel'), 'p.school_level = @schoolLevel'],
+  [(f) => narrows(f, 'subject'), '(p.subject = @subject OR substr(p.subject, length(p.school_level) + 1) = @subject)'],
+  [(f) => narrows(f, 'press'), 'p.name = @press'],
+  [(f) => narrows(f, 'textbookId'), 't.id = @textbookId'],
+  [(f) => narrows(f, 'chapterId'), 'c.id = @chapterId'],
+  [(f) => narrows(f, 'sectionId'), 's.id = @sectionId'],
   [(f) => f.knowledgePointId !== null, 'l.knowledge_point_id = @knowledgePointId'],
 ]
 const WORDS = "EXISTS (SELECT 1 FROM json_each(@words) w WHERE instr(lower(l.title), lower(w.value)) > 0)"

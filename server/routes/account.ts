@@ -24,10 +24,11 @@ import { phone as phoneMember, phoneWithoutSpaces, text } from '../params'
 import { newToken, tokenDigest } from '../passwords'
 import type { Call, ServiceRouter } from '../router'
 import { SmsType } from '../../src/core/services/SmsType'
+import { passwordLengthOk } from '../../src/core/services/passwordRule'
+import { isSchoolLevel } from '../../src/core/services/SchoolLevel'
 
 const SMS_LIFETIME_MS = 5 * 60 * 1000
 const SMS_TYPES = new Set<string>(Object.values(SmsType))
-export const SCHOOL_LEVEL_VALUES = ['高中', '初中', '小学']
 
 /** The user record the app stores; never the password hash. */
 export function userRecord(user: User, token: string) {
@@ -42,7 +43,7 @@ function signIn(db: Db, user: User, now: number) {
 
 function checkPassword(password: string): void {
   if (password.trim() === '') throw badRequest('请输入密码')
-  if (password.length < 6 || password.length > 16) throw badRequest('请输入6-16位密码')
+  if (!passwordLengthOk(password)) throw badRequest('请输入6-16位密码')
 }
 
 function smsCode(members: Call['body']): string {
@@ -251,7 +252,7 @@ export function accountRoutes(r: ServiceRouter): void {
   r.post('/api-microlecture/v1/user/schoolLevel', ({ db, body, userId }) => {
     const me = userId()
     const level = text(body, 'schoolLevel')
-    if (!SCHOOL_LEVEL_VALUES.includes(level)) throw badRequest('请选择正确的学段')
+    if (!isSchoolLevel(level)) throw badRequest('请选择正确的学段')
     users.setSchoolLevel(db, me, level)
     return {}
   })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ENVIRONMENTS, type Environment } from '../hosts'
 import type { ServiceContext } from '../context'
-import { staticSubjectData } from './study'
+import { staticSubjectData } from '../courses'
 
 export const MEDIA_DIR = new URL('../media/', import.meta.url).pathname
 

@@ -1,24 +1,13 @@
 import * as catalogue from '../data/catalogue'
-import type { SectionPlace } from '../data/catalogue'
 import * as lectures from '../data/lectures'
 import * as preferences from '../data/preferences'
 import * as studyRecords from '../data/studyRecords'
 import * as versions from '../data/versions'
-import type { Db } from '../db'
+import { chosenPlace, coursePlace, coursePlaceOf, placeMatches } from '../courses'
 import { badRequest, forbidden, notFound } from '../errors'
-import { filterOf, fullSubject, lectureRecord } from '../lectures'
-import { optionalId, page, parseId, requiredId, text } from '../params'
+import { filterOf, fullSubject, lectureRecord, placeFilterOf } from '../lectures'
+import { page, parseId, requiredId, text } from '../params'
 import type { ServiceRouter } from '../router'
-
-const coursePlace = (place: SectionPlace) => ({
-  schoolLevel: place.schoolLevel,
-  subject: place.subject,
-  press: place.press,
-  edition: place.edition,
-  textbookId: place.textbookId,
-  chapterId: place.chapterId,
-  sectionId: place.sectionId,
-})
 
 export function studyRoutes(r: ServiceRouter): void {
   r.get('/api-microlecture/v1/textbook/microlecture/study/progress', ({ db, query, user, links }) => {
@@ -26,17 +15,8 @@ export function studyRoutes(r: ServiceRouter): void {
     const filter = filterOf(query)
     const list = []
     for (const subject of me.schoolLevel ? catalogue.subjectsOf(db, me.schoolLevel) : []) {
-      const sectionId = preferences.sectionOf(db, me.id, subject) ?? catalogue.defaultSection(db, subject)
-      const place = sectionId === undefined ? undefined : catalogue.sectionPlace(db, sectionId)
-      if (!place) continue
-      const narrowedOut =
-        (filter.schoolLevel && filter.schoolLevel !== place.schoolLevel) ||
-        (filter.subject && filter.subject !== place.subject && fullSubject(place.schoolLevel, filter.subject) !== place.subject) ||
-        (filter.press && filter.press !== place.press) ||
-        (filter.textbookId !== null && filter.textbookId !== place.textbookId) ||
-        (filter.chapterId !== null && filter.chapterId !== place.chapterId) ||
-        (filter.sectionId !== null && filter.sectionId !== place.sectionId)
-      if (narrowedOut) continue
+      const place = coursePlaceOf(db, me.id, subject)
+      if (!place || !placeMatches(place, filter)) continue
       list.push({
         ...coursePlace(place),
         chapterTitle: place.chapterTitle,
@@ -76,8 +56,7 @@ export function studyRoutes(r: ServiceRouter): void {
     const schoolLevel = text(query, 'schoolLevel').trim()
     const subject = fullSubject(schoolLevel, text(query, 'subject').trim())
     if (!subject) throw badRequest('缺少参数 subject')
-    const sectionId = preferences.sectionOf(db, me, subject)
-    const place = sectionId === undefined ? undefined : catalogue.sectionPlace(db, sectionId)
+    const place = chosenPlace(db, me, subject)
     return { data: place ? coursePlace(place) : {} }
   })
 
@@ -88,18 +67,8 @@ export function studyRoutes(r: ServiceRouter): void {
     const sectionId = requiredId(body, 'sectionId')
     const place = catalogue.sectionPlace(db, sectionId)
     if (!place) throw notFound('小节不存在')
-    const schoolLevel = text(body, 'schoolLevel').trim()
-    const subject = fullSubject(schoolLevel || place.schoolLevel, text(body, 'subject').trim())
-    const chapterId = optionalId(body, 'chapterId')
-    const textbookId = optionalId(body, 'textbookId')
-    const press = text(body, 'press').trim()
-    const mismatch =
-      (schoolLevel && schoolLevel !== place.schoolLevel) ||
-      (subject && subject !== place.subject) ||
-      (press && press !== place.press) ||
-      (textbookId !== undefined && textbookId !== place.textbookId) ||
-      (chapterId !== undefined && chapterId !== place.chapterId)
-    if (mismatch) throw badRequest('所选小节与教材不符')
+    // The members sent beside the section must be its own place.
+    if (!placeMatches(place, placeFilterOf(body))) throw badRequest('所选小节与教材不符')
     preferences.save(db, me, place.subject, place.sectionId, Date.now())
     return {}
   })
@@ -152,18 +121,4 @@ export function studyRoutes(r: ServiceRouter): void {
     if (!row) throw badRequest('参数 type 必须是 android、ios 或 web')
     return { version: { version: row.version, downloadUrl: links.website(env, row.downloadUrl), platform: type } }
   })
-}
-
-/** The static subject data: each level's subjects with their default course. */
-export function staticSubjectData(db: Db) {
-  const data: Record<string, ReturnType<typeof coursePlace>[]> = {}
-  for (const level of catalogue.schoolLevels(db)) {
-    data[level] = []
-    for (const subject of catalogue.subjectsOf(db, level)) {
-      const sectionId = catalogue.defaultSection(db, subject)
-      const place = sectionId === undefined ? undefined : catalogue.sectionPlace(db, sectionId)
-      if (place) data[level].push(coursePlace(place))
-    }
-  }
-  return data
 }

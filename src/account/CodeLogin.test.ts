@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { AuthApi } from '@/core/net/endpoints'
 import { AccountService } from '@/core/services/AccountService'
 import CodeLogin from './CodeLogin.vue'
-import { fieldValue, mountForm, offline, refusal, shownErrors, tick, type, user } from './formTestKit'
+import { fieldValue, mountForm, offline, refusal, shownErrors, tick, type, user } from '@/testing/formTestKit'
 
 const NOW = 1_700_000_000_000
 const service = AccountService.getInstance()
@@ -110,12 +111,13 @@ describe('SMS send', () => {
     [1000, '59秒后重试'],
     [60_000, '0秒后重试'],
     [61_000, '重新获取验证码'],
-  ])('after a successful send the link reads %s at %i ms', async (ms, text) => {
+  ])('after a successful send the link reads, at %i ms, %s', async (ms, text) => {
     const { wrapper } = await mountForm(CodeLogin)
     await type(wrapper, 'account', '13812345678')
     await send(wrapper)
     expect(link(wrapper).text()).toBe('获取验证码')
     vi.advanceTimersByTime(ms)
+    await nextTick()
     expect(link(wrapper).text()).toBe(text)
   })
 
@@ -129,6 +131,7 @@ describe('SMS send', () => {
     expect(smsSend).toHaveBeenCalledTimes(1)
     expect(vi.getTimerCount()).toBe(1)
     vi.advanceTimersByTime(56_000)
+    await nextTick()
     expect(link(wrapper).text()).toBe('重新获取验证码')
     await send(wrapper)
     expect(smsSend).toHaveBeenCalledTimes(2)

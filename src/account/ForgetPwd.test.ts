@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AccountService } from '@/core/services/AccountService'
 import ForgetPwd from './ForgetPwd.vue'
-import { mountForm, offline, refusal, shownErrors, type } from './formTestKit'
+import { mountForm, offline, refusal, shownErrors, type } from '@/testing/formTestKit'
+import { Downloads } from '@/common/offline/downloads'
+import type { FileStore } from '@/common/offline/fileStore'
+import { KEPT_KEYS, signedInStore, storedKeys } from '@/testing/sessionTestKit'
+
+// Off the device the feed player has nothing to close; its bridge is not what these tests are about.
+vi.mock('@/common/native/ExplorerPlugin', () => ({ closeExplorerPlayer: vi.fn(async () => undefined) }))
 
 const service = AccountService.getInstance()
 let checkAccount: ReturnType<typeof vi.spyOn>
@@ -206,16 +212,23 @@ describe('step 2, the new password', () => {
 })
 
 describe('back to login', () => {
-  it('返回登录 on the success step empties the whole store, sends backFirst and goes to login', async () => {
+  it('返回登录 on the success step ends the session as logout does, keeping the device\'s choices and the unsent records', async () => {
+    const files = new Set(['v1', 'c1'])
+    vi.spyOn(Downloads, 'getInstance').mockReturnValue(new Downloads({ clear: async () => files.clear() } as unknown as FileStore))
     const { wrapper, router } = await mountForm(ForgetPwd)
     await router.push('/loginForget')
     await toStep3(wrapper)
-    for (const [key, value] of [['token', 't'], ['userInfo', '{}'], ['env', 'test'], ['privacyAgreed', 'true']]) {
-      localStorage.setItem(key, value)
-    }
+    signedInStore()
+    const device = { ...KEPT_KEYS, playbackRate: '1.5' }
+    const queue = JSON.stringify([{ userId: '7', id: '3', duration: 95 }])
+    localStorage.setItem('playbackRate', '1.5')
+    localStorage.setItem('pendingStudyRecords', queue)
+    localStorage.setItem('downloads', '{"userId":"7","sections":[]}')
+    localStorage.setItem('reply:7:studyProgress', '{}')
     await wrapper.get('.forget-success button').trigger('click')
     await flushPromises()
-    expect(localStorage.length).toBe(0)
+    expect(storedKeys()).toEqual({ ...device, pendingStudyRecords: queue })
+    expect(files.size).toBe(0)
     expect(wrapper.emitted('backFirst')).toHaveLength(1)
     expect(router.currentRoute.value.name).toBe('login')
   })
@@ -226,7 +239,7 @@ describe('standalone title bar', () => {
     [1, 'userCenter', '修改密码', false],
     [2, 'loginForget', '重置密码', false],
     [3, 'login', '设置密码', true],
-  ] as const)('on step %i a tap leads to route %s and step 1, titled %s (store emptied: %s)', async (from, route, titleAfter, cleared) => {
+  ] as const)('on step %i a tap leads to route %s and step 1, titled %s (session ended: %s)', async (from, route, titleAfter, cleared) => {
     const { wrapper, router } = await mountForm(ForgetPwd)
     await router.push('/loginForget')
     if (from === 2) await toStep2(wrapper)

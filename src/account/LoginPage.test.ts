@@ -5,7 +5,7 @@ import { ApiConfig } from '@/core/store/ApiConfig'
 import { LocalStore } from '@/core/store/LocalStore'
 import { AccountService } from '@/core/services/AccountService'
 import LoginPage from './LoginPage.vue'
-import { mountForm, offline, refusal, shownErrors, tick, type, user } from './formTestKit'
+import { mountForm, offline, refusal, shownErrors, tick, type, user } from '@/testing/formTestKit'
 
 let accountLogin: ReturnType<typeof vi.spyOn>
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { AuthApi } from '@/core/net/endpoints'
 import { AccountService } from '@/core/services/AccountService'
 import Resgister from './Resgister.vue'
-import { fieldValue, mountForm, offline, refusal, shownErrors, tick, type, user } from './formTestKit'
+import { fieldValue, mountForm, offline, refusal, shownErrors, tick, type, user } from '@/testing/formTestKit'
 
 const service = AccountService.getInstance()
 let register: ReturnType<typeof vi.spyOn>
@@ -170,6 +171,7 @@ describe('registration', () => {
     await flushPromises()
     expect(smsSend).toHaveBeenCalledWith('138 1234 5678', '4', 'ab12')
     vi.advanceTimersByTime(1000)
+    await nextTick()
     expect(wrapper.get('#sendSms').text()).toBe('59秒后重试')
   })
 

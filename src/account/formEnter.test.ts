@@ -6,7 +6,7 @@ import CodeLogin from './CodeLogin.vue'
 import ForgetPwd from './ForgetPwd.vue'
 import LoginPage from './LoginPage.vue'
 import Resgister from './Resgister.vue'
-import { mountForm, shownErrors, type } from './formTestKit'
+import { mountForm, shownErrors, type } from '@/testing/formTestKit'
 
 beforeEach(() => {
   const service = AccountService.getInstance()

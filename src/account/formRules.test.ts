@@ -6,6 +6,7 @@ import {
   Messages,
   accountProblem,
   captchaForPurpose,
+  failsRules,
   isBlank,
   passesPhoneTest,
   passwordProblem,
@@ -15,6 +16,8 @@ import {
   replyMessage,
   withoutWhitespace,
 } from './formRules'
+import { LOGIN_RULES, NEW_PASSWORD_RULES } from './formChecks'
+import { useErrorTexts } from './errorTexts'
 
 describe('checkPhone', () => {
   it.each([
@@ -131,5 +134,29 @@ describe('replyMessage', () => {
     expect(replyMessage({ response: { data: { msg: '验证码错误' } } })).toBe('验证码错误')
     expect(replyMessage({ response: { data: null } })).toBe('')
     expect(replyMessage(new Error('Network Error'))).toBeUndefined()
+  })
+})
+
+describe('a form\'s ordered rules', () => {
+  const login = (account: string, pwd: string, agreed = true) => {
+    const errors = useErrorTexts('accountErrorText', 'passwordErrorText', 'loginErrorText')
+    const stopped = failsRules(LOGIN_RULES, { account, pwd, agreed }, errors)
+    return [stopped, errors.accountErrorText.value, errors.passwordErrorText.value, errors.loginErrorText.value]
+  }
+
+  it.each([
+    ['both blank: both messages at once', '', ' ', true, [true, Messages.accountEmpty, Messages.passwordEmpty, '']],
+    ['a bad phone and a short password: the phone only', '1381234', 'abc', true, [true, Messages.accountInvalid, '', '']],
+    ['a short password', '13812345678', 'abcde', true, [true, '', Messages.passwordLength, '']],
+    ['the box unticked, last', '13812345678', 'abcdef', false, [true, '', '', Messages.agreementUnticked]],
+    ['all well: nothing shown, the form goes on', '138 1234 5678', 'abcdef', true, [false, '', '', '']],
+  ])('sign-in, %s', (_case, account, pwd, agreed, shown) => {
+    expect(login(account, pwd, agreed)).toEqual(shown)
+  })
+
+  it('a new password: each length before the two are compared, the repetition\'s under its own field', () => {
+    const errors = useErrorTexts('passwordErrorText', 'passwordError2Text', 'loginErrorText')
+    expect(failsRules(NEW_PASSWORD_RULES, { pwd: 'abcdef', secondPwd: 'abc' }, errors)).toBe(true)
+    expect([errors.passwordErrorText.value, errors.passwordError2Text.value, errors.loginErrorText.value]).toEqual(['', Messages.passwordLength, ''])
   })
 })

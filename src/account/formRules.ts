@@ -1,7 +1,8 @@
 import { AuthApi } from '@/core/net/endpoints'
 import type { SmsTypeValue } from '@/core/services/SmsType'
 import { LoginFormUtil } from './LoginFormUtil'
-import type { ErrorTexts } from './errorTexts'
+import { passwordLengthOk } from '@/core/services/passwordRule'
+import type { ErrorTextName, ErrorTexts } from './errorTexts'
 
 export const Messages = {
   accountEmpty: '请输入手机号码',
@@ -18,8 +19,6 @@ export const Messages = {
 
 export const ACCOUNT_MAX_LENGTH = 13
 export const CAPTCHA_MAX_LENGTH = 4
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 16
 
 /** Blank test: only whitespace counts as nothing typed. */
 export function isBlank(text: string): boolean {
@@ -43,32 +42,48 @@ export function accountProblem(text: string): string {
   return ''
 }
 
-/** Length as typed: spaces count, so " abcde" passes and "abcde" does not. */
-/**
- * The captcha test, then the SMS-code test, as the three SMS forms make them: the first message
- * found goes under its field. True when the form must stop.
- */
-export function codeFieldsFail(
-  captcha: string,
-  smsCode: string,
-  errors: ErrorTexts<'imageCodeErrorText' | 'smsCodeErrorText'>,
-): boolean {
-  if (isBlank(captcha)) {
-    errors.imageCodeErrorText.value = Messages.imageCodeEmpty
-    return true
+/** The messages one test of a form finds, each under the error text it goes to; nothing when it passes. */
+export type Problems = Partial<Record<ErrorTextName, string>>
+
+/** One test of a form over the values read for this attempt. */
+export type FormRule<V> = (values: V) => Problems | undefined
+
+/** A test whose one message goes under one error text. */
+export const ruleFor =
+  <V>(errorText: ErrorTextName, problem: (values: V) => string): FormRule<V> =>
+  (values) => {
+    const message = problem(values)
+    return message ? { [errorText]: message } : undefined
   }
-  if (isBlank(smsCode)) {
-    errors.smsCodeErrorText.value = Messages.smsCodeEmpty
+
+/**
+ * A form's tests, in its order: the messages of the first test that finds any are shown, and the
+ * form stops there. True when it must stop.
+ */
+export function failsRules<V>(rules: readonly FormRule<V>[], values: V, errors: Partial<ErrorTexts<ErrorTextName>>): boolean {
+  for (const rule of rules) {
+    const problems = rule(values)
+    if (!problems) continue
+    for (const [name, message] of Object.entries(problems) as [ErrorTextName, string][]) {
+      const text = errors[name]
+      if (text) text.value = message
+    }
     return true
   }
   return false
 }
 
-export function passwordLengthOk(password: string): boolean {
-  const length = Array.from(password).length
-  return length >= PASSWORD_MIN && length <= PASSWORD_MAX
-}
+/** The tests every SMS form makes of the two code fields, the captcha first. */
+export const captchaRule = <V extends { loginCode: string }>() =>
+  ruleFor<V>('imageCodeErrorText', (v) => (isBlank(v.loginCode) ? Messages.imageCodeEmpty : ''))
+export const smsCodeRule = <V extends { loginSmsCode: string }>() =>
+  ruleFor<V>('smsCodeErrorText', (v) => (isBlank(v.loginSmsCode) ? Messages.smsCodeEmpty : ''))
+export const agreementRule = <V extends { agreed: boolean }>() =>
+  ruleFor<V>('loginErrorText', (v) => (v.agreed ? '' : Messages.agreementUnticked))
 
+export { passwordLengthOk }
+
+/** Length as typed: spaces count, so " abcde" passes and "abcde" does not. */
 export function passwordProblem(password: string, blankMessage: string = Messages.passwordEmpty): string {
   if (isBlank(password)) return blankMessage
   if (!passwordLengthOk(password)) return Messages.passwordLength
@@ -92,12 +107,6 @@ export function preventKey(event: KeyboardEvent): void {
   if (event.keyCode === 38 || event.keyCode === 40 || event.key === 'ArrowUp' || event.key === 'ArrowDown') {
     event.preventDefault()
   }
-}
-
-/** The text of a field inside a form, read at the moment it is needed. */
-export function fieldText(form: HTMLElement | null | undefined, id: string): string {
-  const control = form?.querySelector(`#${id}`)
-  return control instanceof HTMLInputElement ? control.value : ''
 }
 
 /**

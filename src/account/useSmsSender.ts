@@ -1,27 +1,36 @@
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { computed, onBeforeUnmount, ref } from 'vue'
 import { AccountService } from '@/core/services/AccountService'
 import { LoginFormUtil } from './LoginFormUtil'
 import type { SmsTypeValue } from '@/core/services/SmsType'
 import type { ErrorTexts } from './errorTexts'
-import { accountProblem, captchaForPurpose, fieldText, refreshedCaptcha, refusalText, replyMessage, withoutWhitespace } from './formRules'
+import { accountProblem, captchaForPurpose, refreshedCaptcha, refusalText, replyMessage, withoutWhitespace } from './formRules'
 import { singleFlight } from '@/widgets/singleFlight'
+import { useCountdown } from '@/widgets/useCountdown'
 
-const SMS_LINK = '#sendSms'
+const RESEND_SECONDS = 60
+
+/** The fields of a form that the SMS send reads: the account and the captcha, as typed. */
+export interface SmsFields {
+  account: string
+  loginCode: string
+}
 
 /**
  * The captcha row, the SMS send and its resend countdown, shared by the three forms that ask
  * for an SMS code. The countdown is stopped when the view goes away.
  */
-export function useSmsSender(
-  type: SmsTypeValue,
-  errors: ErrorTexts<'accountErrorText' | 'loginErrorText'>,
-  form: Ref<HTMLElement | undefined>,
-) {
+export function useSmsSender(type: SmsTypeValue, errors: ErrorTexts<'accountErrorText' | 'loginErrorText'>, fields: SmsFields) {
   const showImageCode = ref(false)
   const imageCodeUrl = ref('')
   const phone = ref('')
-  let stop: (() => void) | undefined
+  const countdown = useCountdown()
   let disposed = false
+
+  // The link keeps its text for the countdown's first second, then counts; once it has run out it offers another.
+  const ticking = computed(() => countdown.running.value && countdown.left.value < countdown.started.value)
+  const smsLinkText = computed(() =>
+    ticking.value ? `${countdown.left.value}秒后重试` : countdown.ended.value ? '重新获取验证码' : '获取验证码',
+  )
 
   function loadCaptcha(forPhone: string) {
     showImageCode.value = true
@@ -31,20 +40,20 @@ export function useSmsSender(
   function formatAccount() {
     errors.accountErrorText.value = ''
     errors.loginErrorText.value = ''
-    phone.value = withoutWhitespace(fieldText(form.value, 'account'))
+    phone.value = withoutWhitespace(fields.account)
     if (LoginFormUtil.checkPhone(phone.value)) loadCaptcha(phone.value)
   }
 
   function refreshCaptcha() {
-    imageCodeUrl.value = refreshedCaptcha(withoutWhitespace(fieldText(form.value, 'account')), Date.now())
+    imageCodeUrl.value = refreshedCaptcha(withoutWhitespace(fields.account), Date.now())
     errors.clearError()
   }
 
   // A press while a send is still out, or while the countdown runs, would send a second SMS.
   const sendSms = singleFlight(async () => {
-    if (LoginFormUtil.isCountingDown(SMS_LINK)) return
-    const account = fieldText(form.value, 'account')
-    const captcha = fieldText(form.value, 'loginCode')
+    if (countdown.running.value) return
+    const account = fields.account
+    const captcha = fields.loginCode
     const problem = accountProblem(account)
     if (problem) {
       errors.accountErrorText.value = problem
@@ -53,8 +62,8 @@ export function useSmsSender(
     try {
       // Sent exactly as typed, spaces included; every other request uses the whitespace-free form.
       await AccountService.getInstance().smsSend(account, type, captcha)
-      // A reply that arrives after the view has gone must not start a countdown on another view's link.
-      if (!disposed) stop = LoginFormUtil.cutDownTimer(SMS_LINK)
+      // A reply that arrives after the view has gone must not start a countdown.
+      if (!disposed) countdown.start(RESEND_SECONDS)
     } catch (error) {
       if (disposed) return
       errors.loginErrorText.value = refusalText(error)
@@ -63,15 +72,19 @@ export function useSmsSender(
     }
   })
 
-  function stopCountdown() {
-    stop?.()
-    stop = undefined
-  }
-
   onBeforeUnmount(() => {
     disposed = true
-    stopCountdown()
   })
 
-  return { showImageCode, imageCodeUrl, phone, formatAccount, refreshCaptcha, sendSms, stopCountdown }
+  return {
+    showImageCode,
+    imageCodeUrl,
+    phone,
+    smsLinkText,
+    smsLinkCounting: ticking,
+    formatAccount,
+    refreshCaptcha,
+    sendSms,
+    stopCountdown: countdown.stop,
+  }
 }

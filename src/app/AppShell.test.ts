@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import AppShell from './AppShell.vue'
 // Loaded ahead, so what the shell fetches on demand is there within a flush, as it is from the device's files.
 import './PrivacyPolicyModal.vue'
 import '@/common/studyRecords'
+import '@/core/services/StudyDataService'
 import { ObserverHub } from '@/common/ObserverHub'
 import { platform } from '@/common/native/platform'
 import { StudyService } from '@/core/services/StudyService'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEPT_KEYS, SESSION_KEYS, signedInStore, storedKeys } from '@/usercenter/sessionTestKit'
+import { KEPT_KEYS, SESSION_KEYS, signedInStore, storedKeys } from '@/testing/sessionTestKit'
 import { RequestFailure } from '@/core/net/http'
 import { StudyService } from '@/core/services/StudyService'
 import { LOGOUT_SEND_MS, endSession, sendPendingRecords, unsentRecordsText } from './endSession'

@@ -1,5 +1,4 @@
-import { StudyDataService } from '@/core/services/StudyDataService'
-import { signedInUserId } from '@/core/store/LocalStore'
+import { removeSessionData, signedInUserId } from '@/core/store/LocalStore'
 import { closeExplorerPlayer } from './native/ExplorerPlugin'
 import { dropPendingRecords, pendingRecords } from './recordQueue'
 import { flushPendingRecords } from './studyRecords'
@@ -46,7 +45,7 @@ export async function sendPendingRecords(withinMs = LOGOUT_SEND_MS): Promise<num
  */
 export async function endSession({ dropPendingRecords: drop = false, keepDownloads = false } = {}): Promise<void> {
   const userId = signedInUserId()
-  StudyDataService.getInstance().deleteAccountCache()
+  removeSessionData()
   if (drop) await dropPendingRecords(userId)
   // The last student's downloads must not stay for the next one on a shared device.
   await Promise.all([keepDownloads ? undefined : removeDownloads(), closeExplorerPlayer()])

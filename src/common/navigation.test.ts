@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goTo, hrefOf, stepBack } from './navigation'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { memoryRouter, stubScreen } from './testRouter'
+import { memoryRouter, stubScreen } from '@/testing/testRouter'
 
 afterEach(() => vi.restoreAllMocks())
 

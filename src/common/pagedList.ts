@@ -1,5 +1,6 @@
 import { computed, readonly, ref, shallowRef } from 'vue'
 import type { PagedList } from '@/core/services/records'
+import { latestWins } from '@/widgets/latestWins'
 import { failureMessage } from './failureText'
 
 /** A scroll fetch starts at most once in this many milliseconds. */
@@ -69,7 +70,7 @@ export interface PagedListOptions<R> {
 
 /**
  * Rows fetched page by page and appended as the student scrolls to the bottom. Each start over
- * (`refresh`, `reset`) opens a new generation: replies to an earlier one are dropped, so a slow
+ * (`refresh`, `reset`) opens a new turn: replies to an earlier one are dropped, so a slow
  * answer to an old query never overwrites a newer list.
  */
 export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage: PageFetch<T, R>, options: PagedListOptions<R>) {
@@ -83,17 +84,17 @@ export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage
   /** The first page's fetch has ended, well or not: until then neither rows nor an empty notice show. */
   const settled = ref(false)
   let updateTime: number | undefined
-  let generation = 0
+  const queries = latestWins()
   // A further page that comes back empty ends the list even if the count promised more,
   // or every scroll at the bottom would ask again for pages that do not exist.
   let exhausted = false
 
   async function fetchInto(page: number, append: boolean): Promise<void> {
-    const mine = generation
+    const isLatest = queries.current()
     loading.value = true
     try {
       const reply = await fetchPage(page)
-      if (mine !== generation || !reply) return
+      if (!isLatest() || !reply) return
       options.onPage?.(reply)
       totalCount.value = reply.totalCount
       rows.value = append ? [...rows.value, ...reply.rows] : [...reply.rows]
@@ -102,10 +103,10 @@ export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage
       if (append && reply.rows.length === 0) exhausted = true
       error.value = undefined
     } catch (failure) {
-      if (mine !== generation) return
+      if (!isLatest()) return
       error.value = failureMessage(failure, options.failureText)
     } finally {
-      if (mine === generation) {
+      if (isLatest()) {
         startLoading.value = false
         loading.value = false
         scrollLoading.value = false
@@ -116,7 +117,7 @@ export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage
 
   /** Drops the rows and every pending reply, ready for a new query. */
   function reset(): void {
-    generation += 1
+    queries.cancel()
     rows.value = []
     totalCount.value = 0
     pageNo.value = 1
@@ -131,7 +132,7 @@ export function usePagedList<T, R extends PageReply<T> = PageReply<T>>(fetchPage
 
   /** Fetches page 1 afresh; the rows it replaces stay until its reply arrives. */
   function refresh(): Promise<void> {
-    generation += 1
+    queries.next()
     updateTime = undefined
     exhausted = false
     scrollLoading.value = false

@@ -8,7 +8,7 @@ import {
   type PendingRecord,
 } from './recordQueue'
 import { signedInUserId } from '@/core/store/LocalStore'
-import { fakeIndexedDb } from './indexedDbTestKit'
+import { fakeIndexedDb } from '@/testing/indexedDbTestKit'
 
 const KEY = 'pendingStudyRecords'
 const record = (over: Partial<PendingRecord> = {}): PendingRecord => ({ userId: '1', id: '7', duration: 95, ...over })

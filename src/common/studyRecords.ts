@@ -2,7 +2,6 @@ import { platform } from './native/platform'
 import { failureSummary, replyStatus } from '@/core/net/failure'
 import { StudyService } from '@/core/services/StudyService'
 import type { Id } from '@/core/services/records'
-import { StudyDataService } from '@/core/services/StudyDataService'
 import { hasSession, signedInUserId } from '@/core/store/LocalStore'
 import { keepRecord, pendingRecords, settleRecord, verdictOf, type Verdict } from './recordQueue'
 
@@ -108,7 +107,7 @@ async function flushRound(): Promise<void> {
   const tried = new Set<string>()
   for (;;) {
     // Checked before each record: a logout in the middle of a flush ends it.
-    if (!StudyDataService.getInstance().checkLogin()) return
+    if (!hasSession()) return
     const userId = signedInUserId()
     const next = (await pendingRecords(userId)).find((record) => !tried.has(record.id))
     if (!next) return

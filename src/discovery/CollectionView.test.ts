@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { ObserverHub } from '@/common/ObserverHub'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
-import { StudyDataService } from '@/core/services/StudyDataService'
 import { MessageToast } from '@/widgets/MessageToast'
 import CollectionView from './CollectionView.vue'
-import { collected } from './collectionTestKit'
+import { collected } from '@/testing/collectionTestKit'
 
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => collected(from + i))
 
@@ -205,9 +204,6 @@ describe('collection: navigation', () => {
     expect(query.savePath).toBe('false')
     expect(query.from).toBeUndefined()
     expect(JSON.parse(decodeURIComponent(String(query.playlist))).map((item: { id: number }) => item.id)).toEqual([2])
-    const session = StudyDataService.getInstance()
-    expect([session.schoolLevel, session.subject]).toEqual(['高中', '高中数学'])
-    expect(session.condition).toMatchObject({ currentMicrolectureId: 2, sectionId: '', origin: 'collection' })
     expect(remove).not.toHaveBeenCalled()
   })
 

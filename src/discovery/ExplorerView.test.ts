@@ -157,7 +157,7 @@ describe('loading the feed', () => {
     if (user) localStorage.setItem('userInfo', user)
     const { list } = await openExplorer()
     expect(list).toHaveBeenCalledTimes(1)
-    expect(list).toHaveBeenCalledWith(1, 30, level, '')
+    expect(list).toHaveBeenCalledWith({ pageNo: 1, pageSize: 30, schoolLevel: level, subject: '' })
   })
 
   it('shows the reply shuffled, each item with its description cut', async () => {

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { ObserverHub } from '@/common/ObserverHub'
 import { StudyService } from '@/core/services/StudyService'
-import { StudyDataService } from '@/core/services/StudyDataService'
+import { highlightText } from '@/widgets/highlight'
 import SearchView from './SearchView.vue'
+
+// The real highlighting, watched: what the search hands it is part of the screen's rule.
+vi.mock('@/widgets/highlight', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/widgets/highlight')>()
+  return { ...real, highlightText: vi.fn(real.highlightText) }
+})
 
 const lecture = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -29,9 +35,9 @@ const reply = (result: unknown[], recordCount = result.length, terms: unknown = 
 function scriptedSearch() {
   const sent: Array<{ pageNo: number; keyword: string; answer: (value: unknown) => void; fail: (e: unknown) => void }> = []
   const spy = vi.spyOn(StudyService.getInstance(), 'getMicrolectureList').mockImplementation(
-    (pageNo, _pageSize, keyword) =>
+    ({ pageNo, keyword }) =>
       new Promise((resolve, reject) => {
-        sent.push({ pageNo, keyword, answer: resolve as (value: unknown) => void, fail: reject })
+        sent.push({ pageNo, keyword: keyword ?? '', answer: resolve as (value: unknown) => void, fail: reject })
       }) as never,
   )
   return { sent, spy }
@@ -132,9 +138,9 @@ describe('search: the 300 ms window', () => {
     expect(sent.map((call) => call.keyword)).toEqual(['函数'])
   })
 
-  it('searches the whole catalogue: page 1 of 30, the keyword and seven empty filters', async () => {
+  it('searches the whole catalogue: page 1 of 30 and the keyword, nothing narrowing it', async () => {
     const { spy } = await searchFor('函数')
-    expect(spy).toHaveBeenCalledWith(1, 30, '函数', '', '', '', '', '', '', '')
+    expect(spy).toHaveBeenCalledWith({ pageNo: 1, pageSize: 30, keyword: '函数' })
   })
 
   it('shows the loading indicator from the edit until the first page is in', async () => {
@@ -249,7 +255,7 @@ describe('search: the empty notice', () => {
 
 describe('search: highlighted titles', () => {
   it('passes the reply\'s terms longest first, equal lengths in the server\'s order, with the live keyword', async () => {
-    const highlight = vi.spyOn(StudyDataService.getInstance(), 'highlightText')
+    const highlight = vi.mocked(highlightText)
     const { sent } = await searchFor('二次函数图像')
     sent[0]!.answer(reply([lecture(1)], 1, ['二', '图像', '函数图像', '二次']))
     await flushPromises()

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import {
-  collectionCondition,
   collectionPageOf,
   collectionPages,
   collectionPlayerQuery,
@@ -9,7 +8,7 @@ import {
   unseenRows,
   type CollectedRow,
 } from './collectionRules'
-import { collected } from './collectionTestKit'
+import { collected } from '@/testing/collectionTestKit'
 
 /** A collection of ids 1..total on the server, 30 a page, from which ids can be taken out. */
 function serverCollection(total: number) {
@@ -89,20 +88,6 @@ describe('collection pages', () => {
 })
 
 describe('opening a collected lecture', () => {
-  it('records its catalogue place, with an empty section when it has none', () => {
-    expect(collectionCondition(collected(8, { sectionId: undefined as never }))).toEqual({
-      schoolLevel: '高中',
-      subject: '高中数学',
-      press: '启明教育出版社',
-      edition: '必修一',
-      textbookId: 3,
-      chapterId: 4,
-      sectionId: '',
-      currentMicrolectureId: 8,
-      origin: 'collection',
-    })
-  })
-
   it('previews that lecture alone', () => {
     const query = collectionPlayerQuery(collected(8, { file: 'http://assets/clip.webm', bgmFile: '' }))
     expect(query.savePath).toBe('false')

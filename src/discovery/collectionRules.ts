@@ -55,21 +55,6 @@ export function collectionPages(shown: () => readonly CollectedRow[]) {
   return { fetchPage, noteRemoval: () => (removedSincePage += 1) }
 }
 
-/** The catalogue place recorded when a collected lecture is opened. */
-export function collectionCondition(row: CollectedRow): Record<string, unknown> {
-  return {
-    schoolLevel: row.schoolLevel,
-    subject: row.subject,
-    press: row.press,
-    edition: row.edition,
-    textbookId: row.textbookId,
-    chapterId: row.chapterId,
-    sectionId: row.sectionId ?? '',
-    currentMicrolectureId: row.id,
-    origin: 'collection',
-  }
-}
-
 /** The lecture alone, previewed: nothing is recorded and the player goes on to nothing else. */
 export function collectionPlayerQuery(row: CollectedRow): RouteQuery {
   return playerQuery([row], 0, 'preview')

@@ -30,7 +30,7 @@ export function searchPageOf(reply: Reply): SearchPage | undefined {
 /** The whole catalogue: a keyword and none of the seven filters. */
 export function searchPages(keyword: () => string): PageFetch<Lecture, SearchPage> {
   return async (pageNo) =>
-    searchPageOf(await StudyService.getInstance().getMicrolectureList(pageNo, SEARCH_PAGE_SIZE, keyword(), '', '', '', '', '', '', ''))
+    searchPageOf(await StudyService.getInstance().getMicrolectureList({ pageNo, pageSize: SEARCH_PAGE_SIZE, keyword: keyword() }))
 }
 
 export const EMPTY_TITLE = '暂无微课'

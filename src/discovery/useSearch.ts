@@ -1,7 +1,7 @@
 import { computed, readonly, ref } from 'vue'
 import { usePagedList } from '@/common/pagedList'
 import type { Lecture } from '@/core/services/records'
-import { StudyDataService } from '@/core/services/StudyDataService'
+import { highlightText as highlight } from '@/widgets/highlight'
 import { SearchWindow } from './searchWindow'
 import { searchPages, type SearchPage } from './searchRules'
 
@@ -43,7 +43,7 @@ export function useSearch() {
   const empty = computed(() => !getDataLoading.value && list.settled.value && !list.error.value && list.rows.value.length === 0)
 
   function highlightText(title: string | null | undefined): string {
-    return StudyDataService.getInstance().highlightText(title, terms.value, keyword.value)
+    return highlight(title, terms.value, keyword.value)
   }
 
   return {

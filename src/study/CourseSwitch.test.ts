@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { routeProps } from '@/common/routeQuery'
 import CourseSwitch from './CourseSwitch.vue'
 import TextbookSwitch from './TextbookSwitch.vue'
@@ -10,7 +10,7 @@ import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { StudyDataService } from '@/core/services/StudyDataService'
 import { MessageToast } from '@/widgets/MessageToast'
 import type { DefaultCourse, SectionCatalogue, StudyPreferenceReply } from '@/core/services/records'
-import { catalogue, chapter, defaultCourse, deferred, keyedReplies, press, section, textbook } from './switchTestKit'
+import { catalogue, chapter, defaultCourse, deferred, keyedReplies, press, section, textbook } from '@/testing/switchTestKit'
 
 // The physics course of the study card the screen was opened from.
 const CARD_QUERY = { sl: '高中', st: '高中物理', ps: '新知教育出版社', ed: '必修一', td: '21', ch: '31', sct: '42', from: 'study' }
@@ -53,6 +53,9 @@ async function open(query: Record<string, string> = CARD_QUERY, names = ['course
 }
 
 type Screen = VueWrapper
+// The preference the screen saves: its course's place, for the signed-in student (id 7).
+const preferenceOf = (schoolLevel: string, subject: string, press: string, edition: string, textbookId: string, chapterId: string, sectionId: string) =>
+  ({ schoolLevel, subject, press, edition, textbookId, chapterId, sectionId, userId: 7 })
 const cards = (w: Screen) => w.findAll('.section')
 const cardOf = (w: Screen, title: string) => cards(w).find((c) => c.text().includes(title))!
 const selectedTitles = (w: Screen) => cards(w).filter((c) => c.find('.section-pick[aria-pressed="true"]').exists()).map((c) => c.get('.section-title').text())
@@ -258,7 +261,7 @@ describe('the textbook sheet', () => {
     expect(selectedTitles(wrapper)).toEqual(marked)
     await wrapper.get('.switch-confirm').trigger('click')
     await flushPromises()
-    expect(save).toHaveBeenCalledWith('高中', '高中物理', '新知教育出版社', '必修二', '22', '32', String(sections.find((s) => s.microlectureCount > 0)?.id ?? sections[0]!.id), 7)
+    expect(save).toHaveBeenCalledWith(preferenceOf('高中', '高中物理', '新知教育出版社', '必修二', '22', '32', String(sections.find((s) => s.microlectureCount > 0)?.id ?? sections[0]!.id)))
   })
 
   it('a confirmed textbook whose chapter has no sections keeps the selection and hides the bottom bar', async () => {
@@ -315,7 +318,7 @@ describe('replies that arrive out of order', () => {
     expect(cards(wrapper).map((c) => c.get('.section-title').text())).toEqual(['小节 93'])
     await wrapper.get('.switch-confirm').trigger('click')
     await flushPromises()
-    expect(save).toHaveBeenCalledWith('高中', '高中生物', '甲', '必修一', '1', '92', '93', 7)
+    expect(save).toHaveBeenCalledWith(preferenceOf('高中', '高中生物', '甲', '必修一', '1', '92', '93'))
   })
 
   it('a level chosen before the first level\'s default courses come keeps its own', async () => {
@@ -380,7 +383,7 @@ describe('replies that arrive out of order', () => {
     expect(cards(wrapper).map((c) => c.get('.section-title').text())).toEqual(['小节 54', '小节 55'])
     await wrapper.get('.switch-confirm').trigger('click')
     await flushPromises()
-    expect(save).toHaveBeenCalledWith('高中', '高中化学', '甲', '必修一', '1', '52', '53', 7)
+    expect(save).toHaveBeenCalledWith(preferenceOf('高中', '高中化学', '甲', '必修一', '1', '52', '53'))
   })
 })
 
@@ -390,7 +393,7 @@ describe('leaving', () => {
     await cardOf(wrapper, '小节 41').trigger('click')
     await wrapper.get('.switch-confirm').trigger('click')
     await flushPromises()
-    expect(save).toHaveBeenCalledExactlyOnceWith('高中', '高中物理', '新知教育出版社', '必修一', '21', '31', '41', 7)
+    expect(save).toHaveBeenCalledExactlyOnceWith(preferenceOf('高中', '高中物理', '新知教育出版社', '必修一', '21', '31', '41'))
     expect(router.currentRoute.value.name).toBe('study')
     expect(router.currentRoute.value.query).toEqual({})
   })

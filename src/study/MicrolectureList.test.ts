@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { RouterView } from 'vue-router'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import MicrolectureList from './MicrolectureList.vue'
 import { StudyService } from '@/core/services/StudyService'
 
@@ -40,7 +40,7 @@ describe('microlecture list', () => {
       reply([lecture(1), lecture(2, { duration: 600 }), lecture(3, { duration: undefined, coverImage: undefined })]) as never,
     )
     const { wrapper } = await open()
-    expect(spy).toHaveBeenCalledWith(1, 50, '', '高中', '高中数学', '启明教育出版社', '3', '4', '5', '')
+    expect(spy).toHaveBeenCalledWith({ pageNo: 1, pageSize: 50, schoolLevel: '高中', subject: '高中数学', press: '启明教育出版社', textbookId: '3', chapterId: '4', sectionId: '5' })
     expect(wrapper.get('h1').text()).toBe('微课列表')
     const cards = wrapper.findAll('button.lecture-card')
     expect(cards.map((card) => card.find('.lecture-badge').exists() && card.get('.lecture-badge').text())).toEqual([
@@ -82,7 +82,7 @@ describe('microlecture list', () => {
     const { wrapper } = await open()
     await wrapper.get('.lecture-area').trigger('scroll')
     await flushPromises()
-    expect(spy).toHaveBeenLastCalledWith(2, 50, '', '高中', '高中数学', '启明教育出版社', '3', '4', '5', '')
+    expect(spy).toHaveBeenLastCalledWith({ pageNo: 2, pageSize: 50, schoolLevel: '高中', subject: '高中数学', press: '启明教育出版社', textbookId: '3', chapterId: '4', sectionId: '5' })
     expect(wrapper.findAll('button.lecture-card')).toHaveLength(3)
   })
 

@@ -3,7 +3,7 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { h } from 'vue'
 import { RouterView, type Router } from 'vue-router'
 import { Slider } from 'vant'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { platform } from '@/common/native/platform'
 import { StudyService } from '@/core/services/StudyService'
 import { ClientType } from '@/widgets/ClientType'

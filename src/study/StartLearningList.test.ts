@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { RouterView } from 'vue-router'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import StartLearningList from './StartLearningList.vue'
 import { StudyService } from '@/core/services/StudyService'
 
@@ -41,7 +41,7 @@ describe('start-learning list', () => {
       reply([record(1, { studyDuration: 59 }), record(2), record(3, { duration: 90, studyDuration: 90 }), record(4, { duration: undefined, studyDuration: 5 })]) as never,
     )
     const { wrapper } = await open()
-    expect(spy).toHaveBeenCalledWith(1, 50, '高中', '高中物理', '新知教育出版社', '13', '25', '73')
+    expect(spy).toHaveBeenCalledWith({ pageNo: 1, pageSize: 50, schoolLevel: '高中', subject: '高中物理', press: '新知教育出版社', textbookId: '13', chapterId: '25', sectionId: '73' })
     expect(wrapper.get('h1').text()).toBe('1.1 质点 参考系')
     expect(rings(wrapper)).toEqual(['已学 98%', '已学 0%', '已学 100%', '已学 0%'])
     const [first, second] = wrapper.findAll('.ring')

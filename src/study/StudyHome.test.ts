@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestFailure } from '@/core/net/http'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import StudyHome from './StudyHome.vue'
 import { StudyService } from '@/core/services/StudyService'
 
@@ -24,12 +24,12 @@ async function open() {
 afterEach(() => vi.restoreAllMocks())
 
 describe('study home', () => {
-  it('asks for every course with six empty filters and shows a card each', async () => {
+  it('asks for every course, nothing narrowing it, and shows a card each', async () => {
     const spy = vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({
       studyProgressList: [course(), course({ subject: '高中化学', studyTotal: 0, microlectureTotal: 12 })],
     } as never)
     const { wrapper } = await open()
-    expect(spy).toHaveBeenCalledWith('', '', '', '', '', '')
+    expect(spy).toHaveBeenCalledWith()
     const cards = wrapper.findAll('.card')
     expect(cards).toHaveLength(2)
     expect(cards[0]!.text()).toContain('物理')

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import TextbookSwitch from './TextbookSwitch.vue'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { StudyDataService } from '@/core/services/StudyDataService'
 import type { Chapter, Textbook } from '@/core/services/records'
-import { chapter, deferred, keyedReplies, press, textbook } from './switchTestKit'
+import { chapter, deferred, keyedReplies, press, textbook } from '@/testing/switchTestKit'
 
 const inputs = { schoolLevel: '高中', subject: '高中物理', press: '乙社', textbookId: '22', chapterId: '32' }
 
@@ -28,7 +28,7 @@ beforeEach(() => {
   pressList = vi.spyOn(StudyDataService.getInstance(), 'getMircolecturePressList').mockResolvedValue([press('甲社'), press('乙社')])
   textbookList = vi
     .spyOn(MicrolectureService.getInstance(), 'getTextbookList')
-    .mockImplementation(async (_level, _subject, name) => TEXTBOOKS[name] ?? [])
+    .mockImplementation(async ({ press: name }) => TEXTBOOKS[name] ?? [])
   chapterList = vi.spyOn(MicrolectureService.getInstance(), 'getChapterList').mockImplementation(async (id) => CHAPTERS[String(id)] ?? [])
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
@@ -61,7 +61,7 @@ describe('opening the sheet', () => {
   it('loads presses, the input press\'s textbooks and the input textbook\'s chapters, keeping both selections', async () => {
     const { wrapper } = await openEmbedded()
     expect(pressList).toHaveBeenCalledWith('高中', '高中物理')
-    expect(textbookList).toHaveBeenCalledWith('高中', '高中物理', '乙社')
+    expect(textbookList).toHaveBeenCalledWith({ schoolLevel: '高中', subject: '高中物理', press: '乙社' })
     expect(chapterList).toHaveBeenCalledWith('22')
     expect(state(wrapper)).toEqual({ press: ['乙社'], textbook: ['乙必修二'], chapter: ['第32章'], chapters: ['第31章', '第32章', '第33章'] })
     expect(await confirmed(wrapper)).toEqual({ press: '乙社', edition: '乙必修二', textbookId: '22', chapterId: '32' })
@@ -159,7 +159,7 @@ describe('the cascade', () => {
 describe('replies that arrive out of order', () => {
   function scripted() {
     const reply = keyedReplies()
-    textbookList.mockImplementation((_l, _s, name) => reply(`textbooks ${name}`).promise as never)
+    textbookList.mockImplementation(({ press: name }) => reply(`textbooks ${name}`).promise as never)
     chapterList.mockImplementation((id) => reply(`chapters ${id}`).promise as never)
     return reply
   }

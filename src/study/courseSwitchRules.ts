@@ -3,7 +3,7 @@ import type { DefaultCourse, Id, SectionCatalogue, StudyPreferenceReply } from '
 import { writeQuery } from '@/common/routeQuery'
 import { textOf } from '@/common/textOf'
 
-export const schoolLevelOptions = ['高中', '初中'] as const
+export { COURSE_SCHOOL_LEVELS as schoolLevelOptions } from '@/core/services/SchoolLevel'
 // The same five subjects are offered at both levels.
 export const subjectStaticOptions = ['数学', '物理', '化学', '生物', '地理'] as const
 

@@ -66,7 +66,7 @@ describe('the pages of a section', () => {
       microlectureList: { recordCount: 7, result: [{ id: 1 }] },
     } as never)
     await expect(microlecturePages(place)(2)).resolves.toEqual({ rows: [{ id: 1 }], totalCount: 7 })
-    expect(spy).toHaveBeenCalledWith(2, 50, '', '高中', '高中数学', '启明教育出版社', '3', '4', '5', '')
+    expect(spy).toHaveBeenCalledWith({ pageNo: 2, pageSize: 50, schoolLevel: '高中', subject: '高中数学', press: '启明教育出版社', textbookId: '3', chapterId: '4', sectionId: '5' })
   })
 
   it('the start-learning list asks for the study records of the section, 50 a page', async () => {
@@ -74,7 +74,7 @@ describe('the pages of a section', () => {
       microlectureList: { recordCount: 1, result: [{ id: 1, studyDuration: 5 }] },
     } as never)
     await expect(studyRecordPages(place)(1)).resolves.toEqual({ rows: [{ id: 1, studyDuration: 5 }], totalCount: 1 })
-    expect(spy).toHaveBeenCalledWith(1, 50, '高中', '高中数学', '启明教育出版社', '3', '4', '5')
+    expect(spy).toHaveBeenCalledWith({ pageNo: 1, pageSize: 50, schoolLevel: '高中', subject: '高中数学', press: '启明教育出版社', textbookId: '3', chapterId: '4', sectionId: '5' })
   })
 
   it.each([

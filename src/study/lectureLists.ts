@@ -44,9 +44,9 @@ export function microlecturePages(place: SectionPlace): PageFetch<Lecture> {
   const { schoolLevel, subject, press, textbookId, chapterId, sectionId } = place
   return async (pageNo) =>
     listOf(
-      await StudyService.getInstance().getMicrolectureList(
-        pageNo, LECTURE_PAGE_SIZE, '', schoolLevel, subject, press, textbookId, chapterId, sectionId, '',
-      ),
+      await StudyService.getInstance().getMicrolectureList({
+        pageNo, pageSize: LECTURE_PAGE_SIZE, schoolLevel, subject, press, textbookId, chapterId, sectionId,
+      }),
     )
 }
 
@@ -55,9 +55,9 @@ export function studyRecordPages(place: SectionPlace): PageFetch<StudyRecord> {
   const { schoolLevel, subject, press, textbookId, chapterId, sectionId } = place
   return async (pageNo) =>
     listOf(
-      await StudyService.getInstance().getStudyRecordList(
-        pageNo, LECTURE_PAGE_SIZE, schoolLevel, subject, press, textbookId, chapterId, sectionId,
-      ),
+      await StudyService.getInstance().getStudyRecordList({
+        pageNo, pageSize: LECTURE_PAGE_SIZE, schoolLevel, subject, press, textbookId, chapterId, sectionId,
+      }),
     )
 }
 

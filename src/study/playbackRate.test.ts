@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { StudyDataService } from '@/core/services/StudyDataService'
+import { removeSessionData } from '@/core/store/LocalStore'
 import { rateLabel, readPlaybackRate, storePlaybackRate, storedPlaybackRate } from './playbackRate'
 
 describe('the stored playback speed', () => {
@@ -27,7 +27,7 @@ describe('the stored playback speed', () => {
     expect(storedPlaybackRate()).toBe(1)
     storePlaybackRate(1.5)
     expect(localStorage.getItem('playbackRate')).toBe('1.5')
-    StudyDataService.getInstance().deleteAccountCache()
+    removeSessionData()
     expect(storedPlaybackRate()).toBe(1.5)
   })
 

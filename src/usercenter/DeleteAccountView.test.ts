@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { UserService } from '@/core/services/UserService'
 import DeleteAccountView from './DeleteAccountView.vue'
-import { KEPT_KEYS, signedInStore, slowPlayer, storedKeys } from './sessionTestKit'
+import { KEPT_KEYS, signedInStore, slowPlayer, storedKeys } from '@/testing/sessionTestKit'
 import { keepRecord, pendingRecords } from '@/common/recordQueue'
 
 const player = vi.hoisted(() => ({ current: undefined as undefined | { close: () => Promise<void> } }))

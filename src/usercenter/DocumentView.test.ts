@@ -6,7 +6,7 @@ import { h } from 'vue'
 import DocumentView from './DocumentView.vue'
 import { documentInLook, viewerTitle } from './documentAddress'
 import { ApiConfig } from '@/core/store/ApiConfig'
-import { stubScreen } from '@/common/testRouter'
+import { stubScreen } from '@/testing/testRouter'
 import { applyLook } from '@/common/look'
 
 // The allowed origins are values of the build, fixed when the modules load: each case loads them afresh.

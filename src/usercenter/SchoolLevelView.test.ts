@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import SchoolLevelView from './SchoolLevelView.vue'
 import { AccountService } from '@/core/services/AccountService'
 import { MessageToast } from '@/widgets/MessageToast'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { ApiConfig } from '@/core/store/ApiConfig'
 import { chooseAppearance } from '@/common/look'
 import SettingsView from './SettingsView.vue'

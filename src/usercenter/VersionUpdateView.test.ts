@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from '@/testing/testRouter'
 import { platform, type PlatformName } from '@/common/native/platform'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import type { VersionReply } from '@/core/services/records'

@@ -1,7 +1,7 @@
 import { AccountService } from '@/core/services/AccountService'
 import { LocalStore } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
-import type { SchoolLevelValue } from './SchoolLevel'
+import type { SchoolLevelValue } from '@/core/services/SchoolLevel'
 
 /**
  * Saves the level on the server, then in the stored user record. A missing or unreadable record

@@ -4,6 +4,7 @@ import { h, nextTick, ref } from 'vue'
 import ClampTruncatedTooltip from './ClampTruncatedTooltip.vue'
 import { measureLabels } from './clampMeasure'
 import { loadClampTip } from './clampTipLoader'
+import { measureWhenLaidOut } from './clampBatch'
 
 const LINE = 20
 const ONE_LINE = '第一章 函数'
@@ -27,6 +28,12 @@ vi.mock('./clampMeasure', async (importOriginal) => {
 vi.mock('./clampTipLoader', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./clampTipLoader')>()
   return { loadClampTip: vi.fn(actual.loadClampTip) }
+})
+
+// The real batching, watched, so a test can hold one measurement back.
+vi.mock('./clampBatch', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./clampBatch')>()
+  return { measureWhenLaidOut: vi.fn(actual.measureWhenLaidOut) }
 })
 
 let wrapper: VueWrapper | undefined
@@ -144,6 +151,21 @@ describe('ClampTruncatedTooltip', () => {
     text.value = ONE_LINE
     await nextTick()
     await afterLayout()
+    expect(label().classes()).not.toContain('clamp-label--clamped')
+  })
+
+  it('a measurement of an earlier text that comes in last does not overwrite the later one\'s', async () => {
+    const { label, text } = await mountInRow({ text: ONE_LINE, clampLines: 1 })
+    let finishEarlier!: (metrics: { lineHeight: number; height: number }) => void
+    vi.mocked(measureWhenLaidOut).mockImplementationOnce(() => new Promise((resolve) => (finishEarlier = resolve)))
+    text.value = THREE_LINES
+    await nextTick()
+    await afterLayout()
+    text.value = ONE_LINE
+    await nextTick()
+    await afterLayout()
+    finishEarlier({ lineHeight: LINE, height: 3 * LINE })
+    await flushPromises()
     expect(label().classes()).not.toContain('clamp-label--clamped')
   })
 

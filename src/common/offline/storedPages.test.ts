@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { RequestFailure } from '@/core/net/http'
+import { RequestFailure, type RequestConfig } from '@/core/net/http'
 import { LocalStore } from '@/core/store/LocalStore'
 import { Downloads, sectionKey, type SectionRef } from './downloads'
 import type { FileStore } from './fileStore'
@@ -27,6 +27,26 @@ const list = withStoredPages(`startLearning:${KEY}`, (pageNo) => (pageNo === 1 ?
 const listOffline = async () => {
   answer = () => Promise.reject(noNetwork())
   return list(1)
+}
+
+const config: RequestConfig = { url: 'https://prod.example/api-microlecture/user/microlecture/study/list', method: 'GET', headers: {} }
+const noReply = () => new RequestFailure('Network Error', 'ERR_NETWORK', config)
+const timeout = () => new RequestFailure('timeout of 20000ms exceeded', 'ECONNABORTED', config)
+const refused = (status: number) =>
+  new RequestFailure('failed', 'ERR_BAD_REQUEST', config, { status, data: { msg: '登录已失效' }, headers: new Headers(), config })
+
+const firstPage = { rows: ['a', 'b'], totalCount: 5 }
+
+// A list whose first page came in once, then fails as the test says.
+async function keptList(failure: () => Error) {
+  let fail = false
+  const pages = withStoredPages<string>('startLearning:1/2/3', async () => {
+    if (fail) throw failure()
+    return firstPage
+  })
+  await pages(1)
+  fail = true
+  return pages
 }
 
 beforeEach(() => {
@@ -69,5 +89,27 @@ describe('the stored pages of a downloaded section', () => {
     await downloads.removeAll()
     await expect(listOffline()).rejects.toBeInstanceOf(RequestFailure)
     expect(Object.keys(localStorage).filter((key) => key.startsWith('download'))).toEqual([])
+  })
+})
+
+
+describe('stored pages', () => {
+  it.each([
+    ['no reply at all', noReply],
+    ['a time-out', timeout],
+  ])('are handed out, marked stored, when %s comes', async (_case, failure) => {
+    const pages = await keptList(failure)
+    await expect(pages(1)).resolves.toEqual({ ...firstPage, stored: true })
+  })
+
+  it.each([[401], [403], [500]])('are not served on a reply with status %i (a refused session stays a failure)', async (status) => {
+    const failure = refused(status)
+    const pages = await keptList(() => failure)
+    await expect(pages(1)).rejects.toBe(failure)
+  })
+
+  it('a page never stored is no page: the failure stands', async () => {
+    const pages = await keptList(noReply)
+    await expect(pages(2)).rejects.toMatchObject({ code: 'ERR_NETWORK' })
   })
 })

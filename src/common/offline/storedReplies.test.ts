@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { StudyDataService } from '@/core/services/StudyDataService'
+import { removeSessionData } from '@/core/store/LocalStore'
 import { ALL_REPLIES_CHARS, REPLY_CHARS, storeReply, storedReply } from './storedReplies'
 
 const signIn = (id: number) => localStorage.setItem('userInfo', JSON.stringify({ id, token: `t${id}` }))
@@ -51,7 +51,7 @@ describe('stored replies', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(() => storeReply('b', 2)).not.toThrow()
     vi.restoreAllMocks()
-    StudyDataService.getInstance().deleteAccountCache()
+    removeSessionData()
     expect(replyKeys()).toEqual([])
   })
 })

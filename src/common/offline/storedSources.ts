@@ -1,6 +1,7 @@
 import { onBeforeUnmount } from 'vue'
 import { Downloads } from './downloads'
 import type { OpenedFile } from './fileStore'
+import { latestWins } from '@/widgets/latestWins'
 
 export type Sources = readonly (string | undefined)[]
 
@@ -12,7 +13,7 @@ export type Sources = readonly (string | undefined)[]
 export function useStoredSources() {
   const downloads = Downloads.getInstance()
   let opened: OpenedFile[] = []
-  let generation = 0
+  const sets = latestWins()
 
   const release = () => {
     opened.forEach((file) => file.release())
@@ -24,10 +25,10 @@ export function useStoredSources() {
 
   /** The addresses to use, stored copies first; nothing when a later set was asked for meanwhile. */
   async function resolve(urls: Sources): Promise<Sources | undefined> {
-    const mine = ++generation
+    const isLatest = sets.next()
     release()
     const files = await Promise.all(urls.map((url) => downloads.open(url)))
-    if (mine !== generation) {
+    if (!isLatest()) {
       files.forEach((file) => file?.release())
       return undefined
     }
@@ -35,10 +36,11 @@ export function useStoredSources() {
     return urls.map((url, i) => files[i]?.address ?? url)
   }
 
-  onBeforeUnmount(() => {
-    generation += 1
+  const releaseAll = () => {
+    sets.cancel()
     release()
-  })
+  }
+  onBeforeUnmount(releaseAll)
 
-  return { anyStored, resolve, release: () => ((generation += 1), release()) }
+  return { anyStored, resolve, release: releaseAll }
 }

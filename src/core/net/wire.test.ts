@@ -8,6 +8,8 @@ import { failureSummary } from './failure'
 import { StudyService } from '@/core/services/StudyService'
 import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { UserService } from '@/core/services/UserService'
+import { AccountService } from '@/core/services/AccountService'
+import { SmsType } from '@/core/services/SmsType'
 
 interface Seen {
   method: string
@@ -91,6 +93,7 @@ const client = new RequestClient()
 const study = StudyService.getInstance()
 const micro = MicrolectureService.getInstance()
 const user = UserService.getInstance()
+const account = AccountService.getInstance()
 
 function replyWith(status: number, body?: unknown) {
   wire.state.reply = { status, body }
@@ -229,14 +232,14 @@ describe('failures', () => {
 
   it('fails a service operation with the same failure object on a 5xx reply', async () => {
     replyWith(503, { msg: '服务繁忙' })
-    const failure = await failureOf(study.getStudyProgress('', '', '', '', '', ''))
+    const failure = await failureOf(study.getStudyProgress())
     expect(failure.response?.data.msg).toBe('服务繁忙')
   })
 
   it('a failure holds no token, and its summary says status, method, path and msg only', async () => {
     localStorage.setItem('token', 'secret-token-1')
     replyWith(401, { msg: '登录已失效' })
-    const failure = await failureOf(study.getStudyProgress('', '', '', '', '', ''))
+    const failure = await failureOf(study.getStudyProgress())
     expect(lastRequest().headers.token).toBe('secret-token-1')
     expect(JSON.stringify(failure)).not.toContain('secret-token-1')
     expect(JSON.stringify(failure.config?.headers)).not.toContain('secret-token-1')
@@ -253,7 +256,7 @@ describe('failures', () => {
     replyWith(0)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      const pending = failureOf(study.getStudyProgress('', '', '', '', '', ''))
+      const pending = failureOf(study.getStudyProgress())
       // vi.waitFor would move the fake clock on; the request must reach the server first.
       while (wire.state.seen.length === 0) await new Promise((resolve) => setImmediate(resolve))
       await vi.advanceTimersByTimeAsync(19_999)
@@ -293,21 +296,21 @@ describe('the services\' requests', () => {
   ].join('')
 
   it.each<[string, () => Promise<unknown>, string, string, string]>([
-    ['study progress with six empty filters', () => study.getStudyProgress('', '', '', '', '', ''), 'GET',
+    ['study progress with nothing narrowing it: six empty filters', () => study.getStudyProgress(), 'GET',
       '/api-microlecture/v1/textbook/microlecture/study/progress?schoolLevel=&subject=&press=&textbookId=&chapterId=&sectionId=', ''],
-    ['a keyword search with no press', () => study.getMicrolectureList(1, 20, '函数 图像', '', '', undefined, '', '', '', ''), 'GET',
+    ['a keyword search with no press', () => study.getMicrolectureList({ pageNo: 1, pageSize: 20, keyword: '函数 图像', press: undefined }), 'GET',
       '/api-microlecture/v1/search/textbook/microlecture?pageNo=1&pageSize=20&keyword=%E5%87%BD%E6%95%B0+%E5%9B%BE%E5%83%8F&schoolLevel=&subject=&press=&textbookId=&chapterId=&sectionId=&knowledgePointId=', ''],
-    ['a section\'s lecture list with its press', () => study.getMicrolectureList(2, 10, '', '高中', '高中数学', '人教版', 11, 22, 33, ''), 'GET',
+    ['a section\'s lecture list with its press', () => study.getMicrolectureList({ pageNo: 2, pageSize: 10, schoolLevel: '高中', subject: '高中数学', press: '人教版', textbookId: 11, chapterId: 22, sectionId: 33 }), 'GET',
       '/api-microlecture/v1/search/textbook/microlecture?pageNo=2&pageSize=10&keyword=&schoolLevel=%E9%AB%98%E4%B8%AD&subject=%E9%AB%98%E4%B8%AD%E6%95%B0%E5%AD%A6&press=%E4%BA%BA%E6%95%99%E7%89%88&textbookId=11&chapterId=22&sectionId=33&knowledgePointId=', ''],
     ['the section catalogue of a chapter', () => study.getTextbookAndCatalog(22), 'GET',
       '/api-microlecture/v1/textbook/section/list/22', ''],
     ['the study preference of a subject', () => study.GetStudyPreference('初中', '初中物理'), 'GET',
       '/api-microlecture/user/microlecture/study/preference?schoolLevel=%E5%88%9D%E4%B8%AD&subject=%E5%88%9D%E4%B8%AD%E7%89%A9%E7%90%86', ''],
-    ['saving a study preference as JSON', () => study.SaveStudyPreference('高中', '高中数学', '人教版', '必修一', 11, '22', 33, 7), 'POST',
+    ['saving a study preference as JSON', () => study.SaveStudyPreference({ schoolLevel: '高中', subject: '高中数学', press: '人教版', edition: '必修一', textbookId: 11, chapterId: '22', sectionId: 33, userId: 7 }), 'POST',
       '/api-microlecture/user/microlecture/study/preference', preference],
     ['saving a study record as a form', () => study.SaveStudyRecord(125, 9), 'POST',
       '/api-microlecture/user/microlecture/study/record', 'duration=125&microlectureId=9'],
-    ['a section\'s study records with no press', () => study.getStudyRecordList(1, 20, '高中', '', null, 11, 22, 33), 'GET',
+    ['a section\'s study records with no press', () => study.getStudyRecordList({ pageNo: 1, pageSize: 20, schoolLevel: '高中', press: null, textbookId: 11, chapterId: 22, sectionId: 33 }), 'GET',
       '/api-microlecture/user/microlecture/study/list?pageNo=1&pageSize=20&schoolLevel=%E9%AB%98%E4%B8%AD&subject=&press=&textbookId=11&chapterId=22&sectionId=33', ''],
     ['the static subject list of the environment', () => study.getStaticSubjectList(), 'GET',
       '/prod/microlecture-stu/microlecture_stu_subject.json', ''],
@@ -317,7 +320,7 @@ describe('the services\' requests', () => {
       '/api-website/microlecture/recommend/discollect/5', ''],
     ['the presses of a subject', () => micro.getMicroPressList('高中', '高中数学'), 'GET',
       '/api-website/textbook/press?schoolLevel=%E9%AB%98%E4%B8%AD&subject=%E9%AB%98%E4%B8%AD%E6%95%B0%E5%AD%A6', ''],
-    ['the textbooks of a press', () => micro.getTextbookList('高中', '高中数学', '人教版'), 'GET',
+    ['the textbooks of a press', () => micro.getTextbookList({ schoolLevel: '高中', subject: '高中数学', press: '人教版' }), 'GET',
       '/api-website/textbook/edition/list?schoolLevel=%E9%AB%98%E4%B8%AD&subject=%E9%AB%98%E4%B8%AD%E6%95%B0%E5%AD%A6&press=%E4%BA%BA%E6%95%99%E7%89%88', ''],
     ['the chapters of a textbook', () => micro.getChapterList(11), 'GET',
       '/api-website/textbook/chapter/list/11', ''],
@@ -327,10 +330,26 @@ describe('the services\' requests', () => {
       '/api-website/v2/user/token/info', ''],
     ['the version check, edition always 3', () => micro.getVersionUpdate('1.2.0', 'android'), 'GET',
       '/api-microlecture/v1/app/version/check?version=1.2.0&type=android&edition=3', ''],
-    ['the explorer feed', () => micro.getLearningMicroList(1, 10, '初中', ''), 'GET',
+    ['the explorer feed', () => micro.getLearningMicroList({ pageNo: 1, pageSize: 10, schoolLevel: '初中', subject: '' }), 'GET',
       '/api-microlecture/user/microlecture/study/view/list?pageNo=1&pageSize=10&schoolLevel=%E5%88%9D%E4%B8%AD&subject=', ''],
     ['deleting the account', () => user.deleteAccount(), 'PUT',
       '/api-app/v1/app/auth/delete', '{}'],
+    ['signing in with a password', () => account.accountLogin('13812345678', 'secret1'), 'POST',
+      '/api-microlecture/v1/auth/user/login', 'account=13812345678&password=secret1&code='],
+    ['signing in with an SMS code', () => account.smsLogin('13812345678', '1234'), 'POST',
+      '/api-microlecture/v1/auth/user/sms/login', 'phone=13812345678&code=1234'],
+    ['checking an account', () => account.checkAccount('13812345678'), 'GET',
+      '/api-website/auth/account/check?account=13812345678', ''],
+    ['asking for an SMS code, the number as typed', () => account.smsSend('138 1234 5678', SmsType.login, 'AB12'), 'GET',
+      '/api-website/v2/user/sms?phone=138+1234+5678&type=6&code=AB12', ''],
+    ['verifying an SMS code', () => account.smsVerify(SmsType.forgetPassword, '1234', '13812345678'), 'POST',
+      '/api-website/v2/user/sms/validate', 'type=1&code=1234&phone=13812345678'],
+    ['registering', () => account.register('13812345678', '1234', 'secret1'), 'POST',
+      '/api-microlecture/v1/auth/user/registration', 'phone=13812345678&code=1234&password=secret1'],
+    ['setting a new password', () => account.forgetPassword('13812345678', '1234', 'new-pass', 'new-pass'), 'POST',
+      '/api-website/user/password/forget', 'phone=13812345678&code=1234&password=new-pass&password_confirm=new-pass'],
+    ['setting the school level', () => account.setSchoolLevel('初中'), 'POST',
+      '/api-microlecture/v1/user/schoolLevel', 'schoolLevel=%E5%88%9D%E4%B8%AD'],
   ])('%s', async (_case, call, method, url, body) => {
     await call()
     const seen = lastRequest()
@@ -338,7 +357,7 @@ describe('the services\' requests', () => {
   })
 
   it('sends the study preference with the JSON content type and the record with the form type', async () => {
-    await study.SaveStudyPreference('高中', '高中数学', '人教版', '必修一', 11, 22, 33, 7)
+    await study.SaveStudyPreference({ schoolLevel: '高中', subject: '高中数学', press: '人教版', edition: '必修一', textbookId: 11, chapterId: 22, sectionId: 33, userId: 7 })
     await study.SaveStudyRecord(10, 9)
     expect(wire.state.seen.map((s) => s.headers['content-type'])).toEqual([
       'application/json; charset=UTF-8',
@@ -351,11 +370,11 @@ describe('what the services complete with', () => {
   it('hands over the whole reply body', async () => {
     const body = { studyProgressList: [{ subject: '高中数学' }], extra: 1 }
     replyWith(200, body)
-    await expect(study.getStudyProgress('', '', '', '', '', '')).resolves.toEqual(body)
+    await expect(study.getStudyProgress()).resolves.toEqual(body)
   })
 
   it.each([
-    ['getTextbookList', () => micro.getTextbookList('高中', '高中数学', '人教版')],
+    ['getTextbookList', () => micro.getTextbookList({ schoolLevel: '高中', subject: '高中数学', press: '人教版' })],
     ['getChapterList', () => micro.getChapterList(11)],
   ])('%s hands over the reply\'s data, nothing without it, and fails on a reply with no body', async (_name, call) => {
     replyWith(200, { data: [{ id: 1 }], total: 1 })

@@ -2,17 +2,8 @@ import { RequestClient } from '@/core/net/RequestClient'
 import { AuthApi } from '@/core/net/endpoints'
 import { fillPath } from '@/core/net/encoding'
 import type { UserRecord } from '@/core/store/LocalStore'
+import type { AccountReply, LoginReply } from './records'
 import type { SmsTypeValue } from './SmsType'
-
-/** Replies carry the server's own members; these are the ones the account views read. */
-export interface AccountReply {
-  msg?: string
-  [member: string]: unknown
-}
-
-export interface LoginReply extends AccountReply {
-  userInfo?: UserRecord | null
-}
 
 export class AccountService extends RequestClient {
   private static instance: AccountService | undefined

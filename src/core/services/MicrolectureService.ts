@@ -56,7 +56,7 @@ export class MicrolectureService extends RequestClient {
     return (await this.tavimoRequest<PressListReply>(option)).data
   }
 
-  async getTextbookList(schoolLevel: string, subject: string, press: string): Promise<Textbook[] | undefined> {
+  async getTextbookList({ schoolLevel, subject, press }: TextbookListQuery): Promise<Textbook[] | undefined> {
     const option = RequestClient.getGetOption()
     option.url = MicrolectureApi.textbookList
     const query: TextbookListQuery = { schoolLevel, subject, press }
@@ -94,12 +94,7 @@ export class MicrolectureService extends RequestClient {
     return (await this.tavimoRequest<VersionReply>(option)).data
   }
 
-  async getLearningMicroList(
-    pageNo: number,
-    pageSize: number,
-    schoolLevel: string,
-    subject: string,
-  ): Promise<LearningListReply> {
+  async getLearningMicroList({ pageNo, pageSize, schoolLevel, subject }: LearningListQuery): Promise<LearningListReply> {
     const option = RequestClient.getGetOption()
     option.url = MicrolectureApi.learningMicrolectureList
     const query: LearningListQuery = { pageNo, pageSize, schoolLevel, subject }

@@ -22,17 +22,6 @@ const storedPressCache = () => JSON.parse(localStorage.getItem('microlectureAllP
 beforeEach(() => localStorage.clear())
 afterEach(() => vi.restoreAllMocks())
 
-describe('checkLogin', () => {
-  it.each([
-    ['no token', undefined, false],
-    ['an empty token', '', false],
-    ['a token', 'abc', true],
-  ])('with %s is %s', (_case, token, expected) => {
-    if (token !== undefined) localStorage.setItem('token', token)
-    expect(service.checkLogin()).toBe(expected)
-  })
-})
-
 describe('the press-list cache', () => {
   const fetchPresses = () => vi.spyOn(MicrolectureService.getInstance(), 'getMicroPressList')
 
@@ -75,11 +64,12 @@ describe('the press-list cache', () => {
     expect(localStorage.getItem('microlectureAllPress')).toBeNull()
   })
 
-  it('fails with an empty list and leaves the cache untouched when the request fails', async () => {
+  it('fails with the request\'s own failure and leaves the cache untouched when the request fails', async () => {
     const before = JSON.stringify([{ subject: '高中数学', pressList: [press('人教版')] }])
     localStorage.setItem('microlectureAllPress', before)
-    fetchPresses().mockRejectedValue(new Error('Network Error'))
-    await expect(service.getMircolecturePressList('高中', '高中化学')).rejects.toEqual([])
+    const failure = new Error('Network Error')
+    fetchPresses().mockRejectedValue(failure)
+    await expect(service.getMircolecturePressList('高中', '高中化学')).rejects.toBe(failure)
     expect(localStorage.getItem('microlectureAllPress')).toBe(before)
   })
 
@@ -189,36 +179,5 @@ describe('the static subject data', () => {
     await expect(initStaticSubjectData()).resolves.toBeUndefined()
     expect(log).toHaveBeenCalledWith('初始化学科数据失败', expect.any(Error))
     expect(localStorage.getItem('staticSubjectData')).toBe(earlier)
-  })
-})
-
-describe('deleteAccountCache', () => {
-  // The downloads are the offline store's to remove: a session the service refused keeps them.
-  it('removes the session and both caches and keeps the environment, consent, sound switch and downloads', () => {
-    const kept = {
-      env: 'test', privacyAgreed: 'true', explorer_sound_enabled: 'false', playbackRate: '1.5',
-      'download:1:1/2/3': '{}', 'downloadPage:1:startLearning:1/2/3#1': '{}',
-    }
-    const dropped = { token: 't', userInfo: '{}', microlectureAllPress: '[]', staticSubjectData: '{}', 'reply:1:studyProgress': '{}' }
-    for (const [key, value] of Object.entries({ ...kept, ...dropped })) localStorage.setItem(key, value)
-
-    service.deleteAccountCache()
-
-    const left = Object.fromEntries(Object.keys({ ...kept, ...dropped }).map((key) => [key, localStorage.getItem(key)]))
-    expect(left).toEqual({ ...kept, ...Object.fromEntries(Object.keys(dropped).map((key) => [key, null])) })
-  })
-})
-
-describe('the session fields and the highlighting operations', () => {
-  it('start empty', () => {
-    expect([service.schoolLevel, service.subject, service.condition]).toEqual(['', '', undefined])
-  })
-
-  it('highlight titles as the search shows them', () => {
-    expect(service.highlightText('二次函数 & 图像', ['二次函数'], '函数')).toBe(
-      '<span class="single-search-association-active">二次函数</span> &amp; 图像',
-    )
-    expect(service.escapeHtml('<a>')).toBe('&lt;a&gt;')
-    expect(service.escapeRegExp('a.b')).toBe('a\\.b')
   })
 })

@@ -1,6 +1,5 @@
-import { LocalStore, hasSession, removeSessionData } from '@/core/store/LocalStore'
+import { LocalStore } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
-import { escapeHtml, escapeRegExp, highlightText } from '@/widgets/highlight'
 import { StudyService } from './StudyService'
 import type { DefaultCourse, Press, PressCacheEntry, StaticSubjectData } from './records'
 import { failureSummary } from '@/core/net/failure'
@@ -34,30 +33,15 @@ export class StudyDataService {
     return (StudyDataService.instance ??= new StudyDataService())
   }
 
-  // Set by the collection when it opens a lecture.
-  schoolLevel = ''
-  subject = ''
-  condition: Record<string, unknown> | undefined = undefined
-
-  checkLogin(): boolean {
-    return hasSession()
-  }
-
-  /** Fails with an empty list when the request fails. */
+  /** Fails with the request's own failure when a subject not cached yet cannot be fetched. */
   async getMircolecturePressList(schoolLevel: string, subject: string): Promise<Press[]> {
     // Subject names carry the school level, so the level is not compared.
     const cached = readPressCache().find((entry) => entry.subject === subject)
     if (cached) return cached.pressList
 
-    let reply
-    try {
-      // Only the textbook sheet asks for presses: the service's code comes with it, not with the first screen.
-      const { MicrolectureService } = await import('./MicrolectureService')
-      reply = await MicrolectureService.getInstance().getMicroPressList(schoolLevel, subject)
-    } catch {
-      const empty: Press[] = []
-      throw empty
-    }
+    // Only the textbook sheet asks for presses: the service's code comes with it, not with the first screen.
+    const { MicrolectureService } = await import('./MicrolectureService')
+    const reply = await MicrolectureService.getInstance().getMicroPressList(schoolLevel, subject)
     if (!reply?.data) return []
 
     const pressList: Press[] = reply.data.map(({ coverImage, press }) => ({ coverImage, press }))
@@ -76,44 +60,26 @@ export class StudyDataService {
     const stored = LocalStore.getJson(StorageKeys.staticSubjectData)
     if (isSubjectData(stored)) return stored[schoolLevel]
     try {
-      const data = await StudyService.getInstance().getStaticSubjectList()
-      if (!isSubjectData(data)) return undefined
-      LocalStore.setItem(StorageKeys.staticSubjectData, JSON.stringify(data))
-      return data[schoolLevel]
+      return (await fetchStaticSubjectData())[schoolLevel]
     } catch (error) {
       console.error('获取学科数据失败', failureSummary(error))
       return []
     }
   }
+}
 
-  highlightText(text: string | null | undefined, terms: readonly (string | null | undefined)[] | null | undefined, keyword = ''): string {
-    return highlightText(text, terms, keyword)
-  }
-
-  escapeHtml(text: string): string {
-    return escapeHtml(text)
-  }
-
-  escapeRegExp(text: string): string {
-    return escapeRegExp(text)
-  }
-
-  /**
-   * Logout and account deletion: the environment, the consent, the sound switch and the speed
-   * stay. The stored replies and the list of downloads go with the session: they are the last
-   * student's (the downloaded files themselves go in endSession, which can wait for them).
-   */
-  deleteAccountCache(): void {
-    removeSessionData()
-  }
+/** The one fetch of the static subject data: stored once it is of the right shape, else a failure. */
+async function fetchStaticSubjectData(): Promise<StaticSubjectData> {
+  const data = await StudyService.getInstance().getStaticSubjectList()
+  if (!isSubjectData(data)) throw new Error('static subject data is not an object')
+  LocalStore.setItem(StorageKeys.staticSubjectData, JSON.stringify(data))
+  return data
 }
 
 /** The shell's refresh at every launch; a failure keeps the copy stored before and never reaches the shell. */
 export async function initStaticSubjectData(): Promise<void> {
   try {
-    const data = await StudyService.getInstance().getStaticSubjectList()
-    if (!isSubjectData(data)) throw new Error('static subject data is not an object')
-    LocalStore.setItem(StorageKeys.staticSubjectData, JSON.stringify(data))
+    await fetchStaticSubjectData()
   } catch (error) {
     console.error('初始化学科数据失败', failureSummary(error))
   }

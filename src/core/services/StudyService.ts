@@ -5,12 +5,14 @@ import { sessionTokenFor } from '@/core/net/tokenScope'
 import type {
   Id,
   IgnoredReply,
+  Narrowing,
   MicrolectureListQuery,
   MicrolectureListReply,
   SectionCatalogue,
   SectionCatalogueRequest,
   StaticSubjectListReply,
   StudyPreferenceBody,
+  StudyPreferenceChoice,
   StudyPreferenceQuery,
   StudyPreferenceReply,
   StudyProgressQuery,
@@ -20,6 +22,11 @@ import type {
   StudyRecordListReply,
 } from './records'
 
+// Every member goes on the wire, empty when not given, and in the order the service documents.
+const given = <T>(value: T | null | undefined): T | '' => value ?? ''
+
+type Page = { pageNo: number; pageSize: number }
+
 export class StudyService extends RequestClient {
   private static instance: StudyService | undefined
 
@@ -27,46 +34,37 @@ export class StudyService extends RequestClient {
     return (StudyService.instance ??= new StudyService())
   }
 
-  async getStudyProgress(
-    schoolLevel: string,
-    subject: string,
-    press: string,
-    textbookId: Id,
-    chapterId: Id,
-    sectionId: Id,
-  ): Promise<StudyProgressReply> {
+  /** Every course of the student when nothing narrows it. */
+  async getStudyProgress(filter: Narrowing<StudyProgressQuery> = {}): Promise<StudyProgressReply> {
     const option = RequestClient.getGetOption()
     option.url = StudyApi.studyProgress
-    const query: StudyProgressQuery = { schoolLevel, subject, press, textbookId, chapterId, sectionId }
+    const query: StudyProgressQuery = {
+      schoolLevel: given(filter.schoolLevel),
+      subject: given(filter.subject),
+      press: given(filter.press),
+      textbookId: given(filter.textbookId),
+      chapterId: given(filter.chapterId),
+      sectionId: given(filter.sectionId),
+    }
     option.params = query
     return (await this.tavimoRequest<StudyProgressReply>(option)).data
   }
 
-  async getMicrolectureList(
-    pageNo: number,
-    pageSize: number,
-    keyword: string,
-    schoolLevel: string,
-    subject: string,
-    press: string | null | undefined,
-    textbookId: Id,
-    chapterId: Id,
-    sectionId: Id,
-    knowledgePointId: Id,
-  ): Promise<MicrolectureListReply> {
+  /** A page of the search, or of a section's lectures. */
+  async getMicrolectureList(filter: Page & Narrowing<Omit<MicrolectureListQuery, keyof Page>>): Promise<MicrolectureListReply> {
     const option = RequestClient.getGetOption()
     option.url = StudyApi.microlectureList
     const query: MicrolectureListQuery = {
-      pageNo,
-      pageSize,
-      keyword,
-      schoolLevel,
-      subject,
-      press: press ?? '',
-      textbookId,
-      chapterId,
-      sectionId,
-      knowledgePointId,
+      pageNo: filter.pageNo,
+      pageSize: filter.pageSize,
+      keyword: given(filter.keyword),
+      schoolLevel: given(filter.schoolLevel),
+      subject: given(filter.subject),
+      press: given(filter.press),
+      textbookId: given(filter.textbookId),
+      chapterId: given(filter.chapterId),
+      sectionId: given(filter.sectionId),
+      knowledgePointId: given(filter.knowledgePointId),
     }
     option.params = query
     return (await this.tavimoRequest<MicrolectureListReply>(option)).data
@@ -86,29 +84,20 @@ export class StudyService extends RequestClient {
     return (await this.tavimoRequest<StudyPreferenceReply>(option)).data
   }
 
-  async SaveStudyPreference(
-    schoolLevel: string,
-    subject: string,
-    press: string,
-    edition: string,
-    textbookId: Id,
-    chapterId: Id,
-    sectionId: Id,
-    userId: Id,
-  ): Promise<IgnoredReply> {
+  async SaveStudyPreference(choice: StudyPreferenceChoice): Promise<IgnoredReply> {
     const option = RequestClient.getPostOption()
     option.url = StudyApi.studyPreference
     const body: StudyPreferenceBody = {
-      schoolLevel,
-      subject,
-      press,
-      edition,
-      textbookId,
+      schoolLevel: choice.schoolLevel,
+      subject: choice.subject,
+      press: choice.press,
+      edition: choice.edition,
+      textbookId: choice.textbookId,
       chapter: '',
-      chapterId,
+      chapterId: choice.chapterId,
       section: '',
-      sectionId,
-      userId,
+      sectionId: choice.sectionId,
+      userId: choice.userId,
     }
     option.data = JSON.stringify(body)
     option.headers['Content-Type'] = RequestClient.jsonContentType
@@ -140,27 +129,19 @@ export class StudyService extends RequestClient {
     return reply.status
   }
 
-  async getStudyRecordList(
-    pageNo: number,
-    pageSize: number,
-    schoolLevel: string,
-    subject: string,
-    press: string | null | undefined,
-    textbookId: Id,
-    chapterId: Id,
-    sectionId: Id,
-  ): Promise<StudyRecordListReply> {
+  /** A page of a section's lectures with the student's progress on each. */
+  async getStudyRecordList(filter: Page & Narrowing<Omit<StudyRecordListQuery, keyof Page>>): Promise<StudyRecordListReply> {
     const option = RequestClient.getGetOption()
     option.url = StudyApi.studyRecodeList
     const query: StudyRecordListQuery = {
-      pageNo,
-      pageSize,
-      schoolLevel,
-      subject,
-      press: press ?? '',
-      textbookId,
-      chapterId,
-      sectionId,
+      pageNo: filter.pageNo,
+      pageSize: filter.pageSize,
+      schoolLevel: given(filter.schoolLevel),
+      subject: given(filter.subject),
+      press: given(filter.press),
+      textbookId: given(filter.textbookId),
+      chapterId: given(filter.chapterId),
+      sectionId: given(filter.sectionId),
     }
     option.params = query
     return (await this.tavimoRequest<StudyRecordListReply>(option)).data

@@ -1,5 +1,8 @@
 import type { UserRecord } from '@/core/store/LocalStore'
 
+// The user record is stored as the service sends it, so its type is the store's (which sits
+// below the services); the replies here carry it.
+
 // The server's records carry more members than these; these are the ones the app reads.
 // Ids are passed on as the server gives them, number or text.
 export type Id = number | string
@@ -128,6 +131,9 @@ export interface PressCacheEntry {
 // Requests: the members each operation sends, in the order they go out. Type aliases, not
 // interfaces, so that they fit the request layer's open member records.
 
+/** A query's filter as a caller gives it: the members it leaves out go as "" (null counts as left out). */
+export type Narrowing<Q> = { [K in keyof Q]?: Q[K] | null }
+
 export type StudyProgressQuery = {
   schoolLevel: string
   subject: string
@@ -154,6 +160,9 @@ export type StudyPreferenceQuery = {
   schoolLevel: string
   subject: string
 }
+
+/** What a caller gives to save a preference: the body without its two members that are always "". */
+export type StudyPreferenceChoice = Omit<StudyPreferenceBody, 'chapter' | 'section'>
 
 export type StudyPreferenceBody = {
   schoolLevel: string
@@ -274,3 +283,13 @@ export interface UserInfoReply {
 
 /** Replies the callers ignore (saves, collect, delete). */
 export type IgnoredReply = unknown
+
+/** The account endpoints' replies carry the server's own members; these are the ones the account views read. */
+export interface AccountReply {
+  msg?: string
+  [member: string]: unknown
+}
+
+export interface LoginReply extends AccountReply {
+  userInfo?: UserRecord | null
+}

@@ -27,10 +27,6 @@ export class LocalStore {
     localStorage.removeItem(key)
   }
 
-  static clear(): void {
-    localStorage.clear()
-  }
-
   /** Every stored key that starts with `prefix`. */
   static keysStartingWith(prefix: string): string[] {
     const keys: string[] = []

@@ -1,4 +1,4 @@
-import type { CollectedRow } from './collectionRules'
+import type { CollectedRow } from '@/discovery/collectionRules'
 
 /** A collected lecture with every field the screen reads; `over` sets the case's own. */
 export const collected = (id: number, over: Partial<CollectedRow> = {}): CollectedRow => ({

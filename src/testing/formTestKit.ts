@@ -1,14 +1,14 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Router } from 'vue-router'
-import { memoryRouter } from '@/common/testRouter'
+import { memoryRouter } from './testRouter'
 import type { UserRecord } from '@/core/store/LocalStore'
 
 export function makeRouter(start = '/login'): Promise<Router> {
   return memoryRouter(['study', 'setting', 'login', 'loginForget', 'userCenter', 'userProtocol'], start)
 }
 
-/** Mounted into the document: the countdown and clearInput find their controls by id there. */
+/** Mounted into the document, as a screen is: focus and the Enter key behave as they do there. */
 export async function mountForm(component: Component, props: Record<string, unknown> = {}) {
   const router = await makeRouter()
   const wrapper = mount(component, { props, attachTo: document.body, global: { plugins: [router] } })

@@ -1,6 +1,6 @@
 import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { routeProps } from './routeQuery'
+import { routeProps } from '@/common/routeQuery'
 
 /** A stand-in screen that shows its route name, for tests that only care where navigation went. */
 export const stubScreen = (name: string) => defineComponent({ name, render: () => h('div', { class: `screen-${name}` }, name) })
