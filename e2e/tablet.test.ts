@@ -2,6 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { courseSwitch, heading, lectureCards, openLogin, startLearning, studyHome, tabBar, userCenter } from './roads'
 import { storeSession } from './session'
+import { courseSection, playerAddress } from './player-helpers'
+import { smallTargets } from './tapTargets'
 
 type Box = { x: number; y: number; width: number; height: number }
 
@@ -45,6 +47,9 @@ for (const tablet of TABLETS) {
       expect(spanned / tablet.width).toBeGreaterThan(0.9)
       await expect(page.locator('.card').first().getByRole('button', { name: '开始学习' })).toBeVisible()
       await expect(page.locator('.card').first().getByRole('progressbar')).toBeVisible()
+      await expect(page.locator('.card-section').first()).toHaveCSS('font-size', '18px')
+      await expect(page.locator('.shell-tabbar')).toHaveCSS('height', '72px')
+      expect(await smallTargets(page, 'button, a[href], input')).toEqual([])
       await expectNoA11yViolations(page)
     })
 
@@ -55,6 +60,9 @@ for (const tablet of TABLETS) {
       expect(firstRow(cards)).toHaveLength(Math.min(tablet.columns, cards.length))
       expect((await boxOf(page.locator('.lecture-thumb').first())).width).toBeGreaterThan(80)
       expect((await boxOf(page.locator('.lecture-summary'))).y).toBeLessThan(cards[0]!.y)
+      // Body text of 15 to 17 px on a tablet, where a phone has 14.
+      await expect(page.locator('.lecture-title').first()).toHaveCSS('font-size', '16px')
+      expect(await smallTargets(page, 'button, a[href], input')).toEqual([])
       await expectNoA11yViolations(page)
     })
 
@@ -65,6 +73,7 @@ for (const tablet of TABLETS) {
       const sections = await boxOf(page.locator('.section').first())
       expect(sections.x).toBeGreaterThanOrEqual(subjects.x + subjects.width)
       expect(sections.y).toBeLessThan(subjects.y + subjects.height)
+      expect(await smallTargets(page, 'button, a[href], input')).toEqual([])
       await expectNoA11yViolations(page)
     })
 
@@ -75,6 +84,24 @@ for (const tablet of TABLETS) {
       expect(tick.y - (button.y + button.height)).toBeLessThan(120)
       expect(button.width).toBeLessThanOrEqual(480)
       expect(Math.abs(button.x + button.width / 2 - tablet.width / 2)).toBeLessThan(2)
+      await expectNoA11yViolations(page)
+    })
+
+    test('the player fills the screen with its controls sized for a tablet', async ({ page }) => {
+      const token = await storeSession(page)
+      const rows = await courseSection(token, '数学')
+      await page.goto('/#/study')
+      await expect(page.locator('.card').first()).toBeVisible()
+      await page.goto(playerAddress(rows, 0, 'false'))
+      const video = page.locator('video')
+      await expect(video).toBeVisible()
+      await video.evaluate((el: HTMLVideoElement) => el.pause())
+      await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible()
+      expect(await boxOf(page.locator('.player'))).toEqual({ x: 0, y: 0, width: tablet.width, height: tablet.height })
+      expect((await boxOf(page.getByRole('button', { name: '播放', exact: true }))).width).toBe(85)
+      expect((await boxOf(page.getByRole('button', { name: '背景音乐' }))).width).toBe(55)
+      await expect(tabBar(page)).toHaveCount(0)
+      expect(await smallTargets(page, 'button, .seek-knob')).toEqual([])
       await expectNoA11yViolations(page)
     })
 
