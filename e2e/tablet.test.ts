@@ -166,6 +166,24 @@ test.describe('turning a tablet', () => {
     expect(page.url()).toBe(address)
   })
 
+  test('a user centre page turned to a width for two panes gains the menu beside it, the page kept as it was', async ({ page }) => {
+    await page.setViewportSize({ width: 768, height: 1024 })
+    await storeSession(page)
+    await userCenter(page)
+    await page.getByRole('button', { name: '设置' }).tap()
+    await expect(heading(page, '设置')).toBeVisible()
+    await expect(page.locator('.uc-row')).toHaveCount(0)
+    // A mark on the page's element: a page made afresh would not carry it.
+    await page.locator('.settings-page').evaluate((el) => el.setAttribute('data-turned', 'before'))
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await expect(page.getByRole('button', { name: '设置' })).toHaveAttribute('aria-current', 'page')
+    await expect(page.locator('.settings-page')).toHaveAttribute('data-turned', 'before')
+    await expect(tabBar(page).locator('.shell-tab.active')).toHaveText('我的')
+    await page.setViewportSize({ width: 768, height: 1024 })
+    await expect(page.locator('.uc-row')).toHaveCount(0)
+    await expect(page.locator('.settings-page')).toHaveAttribute('data-turned', 'before')
+  })
+
   test('keeps the lecture at the top of a list in sight, as the grid gains a column', async ({ page }) => {
     await storeSession(page)
     await courseSwitch(page)
