@@ -14,9 +14,11 @@ const distDir = mkdtempSync(join(tmpdir(), 'tavimo-screens-dist-'))
 const env = { ...process.env, PORT: port, VITE_URL_PORT: port, DATA_DIR: dataDir, DIST_DIR: distDir }
 const base = `http://localhost:${port}/`
 
+// A phone, then a tablet held upright and turned.
 const VIEWPORTS = [
   { suffix: '', width: 390, height: 844 },
   { suffix: '-tablet', width: 1024, height: 1366 },
+  { suffix: '-tablet-landscape', width: 1366, height: 1024 },
 ]
 
 async function signIn(page) {
