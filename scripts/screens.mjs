@@ -21,9 +21,11 @@ const LOOKS = [
   { suffix: '-dark', colorScheme: 'dark' },
 ]
 
+// A phone, then a tablet held upright and turned.
 const VIEWPORTS = [
   { suffix: '', width: 390, height: 844 },
   { suffix: '-tablet', width: 1024, height: 1366 },
+  { suffix: '-tablet-landscape', width: 1366, height: 1024 },
 ]
 
 async function signIn(page) {

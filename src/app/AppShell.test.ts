@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { memoryRouter } from '@/testing/testRouter'
+import { memoryRouter, stubScreen } from '@/testing/testRouter'
 import AppShell from './AppShell.vue'
 // Loaded ahead, so what the shell fetches on demand is there within a flush, as it is from the device's files.
 import './PrivacyPolicyModal.vue'
@@ -189,6 +189,44 @@ describe('tab bar', () => {
     expect(router.currentRoute.value.name).toBe('study')
     expect(wrapper.get('.shell-tab.active').text()).toBe('学习')
     expect(wrapper.get('[aria-current="page"]').text()).toBe('学习')
+  })
+
+  describe('a user centre page', () => {
+    const layout = (value: string) => {
+      document.documentElement.style.setProperty('--layout', value)
+      window.dispatchEvent(new Event('resize'))
+    }
+    afterEach(() => document.documentElement.style.removeProperty('--layout'))
+
+    async function openSettings(signedIn: boolean) {
+      if (!signedIn) localStorage.removeItem('token')
+      const { wrapper, router } = await start('ios')
+      router.addRoute({ path: '/settings', name: 'settings', component: stubScreen('settings'), meta: { chosen: 'settings' } })
+      await router.push('/settings')
+      await flushPromises()
+      return wrapper
+    }
+    const highlighted = (wrapper: Awaited<ReturnType<typeof openSettings>>) => wrapper.findAll('.shell-tab.active').map((tab) => tab.text())
+
+    it('keeps the bar, on 我的, where it stands beside the menu, and hides it on a phone as before', async () => {
+      layout('split')
+      const wrapper = await openSettings(true)
+      expect(highlighted(wrapper)).toEqual(['我的'])
+
+      // Turned to a width without the two panes: the page fills the screen with no bar.
+      layout('tablet')
+      await flushPromises()
+      expect(wrapper.find('.shell-tabbar').exists()).toBe(false)
+      layout('split')
+      await flushPromises()
+      expect(highlighted(wrapper)).toEqual(['我的'])
+    })
+
+    it('hides the bar for a student not signed in, who has no menu beside it', async () => {
+      layout('split')
+      const wrapper = await openSettings(false)
+      expect(wrapper.find('.shell-tabbar').exists()).toBe(false)
+    })
   })
 
   it('a status false on the channel hides the bar until the next route change', async () => {

@@ -12,12 +12,22 @@ export const routes: RouteRecordRaw[] = [
   { path: '/setting', name: 'setting', component: () => import('@/usercenter/SchoolLevelView.vue') },
   { path: '/course-switch', name: 'courseSwitch', component: () => import('@/study/CourseSwitch.vue'), props: routeProps.courseSwitch },
   { path: '/textbook-switch', name: 'textbookSwitch', component: () => import('@/study/TextbookSwitch.vue'), props: routeProps.textbookSwitch },
-  { path: '/user-protocol', name: 'userProtocol', component: () => import('@/usercenter/DocumentView.vue'), props: routeProps.userProtocol },
   { path: '/user-center', name: 'userCenter', component: () => import('@/usercenter/UserCenterView.vue') },
-  { path: '/settings', name: 'settings', component: () => import('@/usercenter/SettingsView.vue') },
-  { path: '/downloads', name: 'downloads', component: () => import('@/usercenter/DownloadsView.vue') },
-  { path: '/delete', name: 'delete', component: () => import('@/usercenter/DeleteAccountView.vue') },
-  { path: '/version-update', name: 'versionUpdate', component: () => import('@/usercenter/VersionUpdateView.vue') },
+  // The pages chosen from the user centre's menu, at their own addresses, in one frame that keeps
+  // the menu beside them on a wide screen; `chosen` is the menu entry each belongs to.
+  {
+    path: '/user-center-pages',
+    component: () => import('@/usercenter/UserCenterPanes.vue'),
+    props: (route) => ({ chosen: String(route.meta.chosen ?? '') }),
+    children: [
+      { path: '', redirect: '/user-center' },
+      { path: '/user-protocol', name: 'userProtocol', component: () => import('@/usercenter/DocumentView.vue'), props: routeProps.userProtocol, meta: { chosen: 'settings' } },
+      { path: '/settings', name: 'settings', component: () => import('@/usercenter/SettingsView.vue'), meta: { chosen: 'settings' } },
+      { path: '/downloads', name: 'downloads', component: () => import('@/usercenter/DownloadsView.vue'), meta: { chosen: 'downloads' } },
+      { path: '/delete', name: 'delete', component: () => import('@/usercenter/DeleteAccountView.vue'), meta: { chosen: 'settings' } },
+      { path: '/version-update', name: 'versionUpdate', component: () => import('@/usercenter/VersionUpdateView.vue'), meta: { chosen: 'versionUpdate' } },
+    ],
+  },
   { path: '/microlecture-list', name: 'microlectureListPage', component: () => import('@/study/MicrolectureList.vue'), props: routeProps.microlectureListPage },
   { path: '/start-learning', name: 'startLearningPage', component: () => import('@/study/StartLearningList.vue'), props: routeProps.startLearningPage },
   { path: '/explorer', name: 'explorer', component: () => import('@/discovery/ExplorerView.vue') },

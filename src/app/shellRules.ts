@@ -9,7 +9,12 @@ export const TABS = [
 
 const TAB_ROUTES: Record<string, TabKey> = { study: 'study', explorer: 'explorer', search: 'search', userCenter: 'userCenter' }
 
-export function tabOfRoute(name: unknown): TabKey | undefined {
+/**
+ * The tab a route belongs to; none hides the bar. A page shown beside the user centre's menu (two
+ * panes on a wide screen) is still that tab, so the bar stays under it as under the menu.
+ */
+export function tabOfRoute(name: unknown, besideUserMenu = false): TabKey | undefined {
+  if (besideUserMenu) return 'userCenter'
   return typeof name === 'string' ? TAB_ROUTES[name] : undefined
 }
 

@@ -72,6 +72,33 @@ describe('menu', () => {
   })
 })
 
+describe('two panes on a wide screen', () => {
+  afterEach(() => document.documentElement.style.removeProperty('--layout'))
+
+  async function openAs(layout: string, chosen?: string) {
+    document.documentElement.style.setProperty('--layout', layout)
+    const router = await memoryRouter(ROUTES, '/userCenter')
+    const wrapper = mount({ render: () => h(UserCenterView, { chosen }) }, { global: { plugins: [router] } })
+    await flushPromises()
+    return wrapper
+  }
+
+  it.each([
+    ['a phone', 'phone', undefined, false],
+    ['a tablet too narrow for two panes', 'tablet', undefined, false],
+    ['two panes with nothing chosen yet', 'split', undefined, true],
+    ['two panes beside the chosen page', 'split', 'settings', false],
+  ])('on %s the space for a page shows: %s', async (_case, layout, chosen, waiting) => {
+    const wrapper = await openAs(layout, chosen)
+    expect(wrapper.find('.uc-waiting').exists()).toBe(waiting)
+  })
+
+  it('marks the chosen entry, and only it, as the page shown', async () => {
+    const wrapper = await openAs('split', 'downloads')
+    expect(wrapper.findAll('[aria-current="page"]').map((r) => r.text())).toEqual(['我的下载'])
+  })
+})
+
 describe('header', () => {
   it('shows the stored name and phone without asking the server', async () => {
     const { wrapper } = await open()
