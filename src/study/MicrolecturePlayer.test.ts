@@ -10,6 +10,7 @@ import { ClientType } from '@/widgets/ClientType'
 import { MessageToast } from '@/widgets/MessageToast'
 import MicrolecturePlayer from './MicrolecturePlayer.vue'
 import { PLAY_ERROR_TEXT } from './playerRules'
+import { scriptedMedia } from './playerTestKit'
 import { Downloads } from '@/common/offline/downloads'
 import type { FileStore } from '@/common/offline/fileStore'
 
@@ -39,19 +40,7 @@ const scripted = new WeakSet<HTMLMediaElement>()
 function script(element: HTMLMediaElement): HTMLMediaElement {
   if (scripted.has(element)) return element
   scripted.add(element)
-  let paused = true
-  Object.defineProperty(element, 'paused', { configurable: true, get: () => paused })
-  element.play = vi.fn(async () => {
-    if (!paused) return
-    paused = false
-    element.dispatchEvent(new Event('play'))
-  })
-  element.pause = vi.fn(() => {
-    if (paused) return
-    paused = true
-    element.dispatchEvent(new Event('pause'))
-  })
-  return element
+  return scriptedMedia(element)
 }
 
 function mediaOf(wrapper: VueWrapper) {
