@@ -291,14 +291,94 @@ describe('going to the background', () => {
     expect(keepalive).not.toHaveBeenCalled()
   })
 
-  it('once the player is left, a hidden page sends nothing', async () => {
+  it('once the player is left, a hidden page sends nothing more', async () => {
     const { router, media } = await openPlayer([lecture(1)])
     await media.start()
     await media.at(130)
     await router.push('/study')
     await flushPromises()
+    const sentOnLeaving = keepalive.mock.calls.length
     await hidePage()
+    expect(keepalive).toHaveBeenCalledTimes(sentOnLeaving)
+  })
+})
+
+describe('leaving a lecture mid-way', () => {
+  let keepalive: MockInstance<StudyService['saveStudyRecordKeepalive']>
+
+  beforeEach(() => {
+    localStorage.clear()
+    keepalive = vi.spyOn(StudyService.getInstance(), 'saveStudyRecordKeepalive').mockResolvedValue(200)
+  })
+
+  const leaveBy = {
+    '"结束学习"': async (wrapper: VueWrapper) => (await tap(named(wrapper, '返回')), await tap(button(wrapper, '结束学习'))),
+    'the system back': async (_wrapper: VueWrapper, router: Router) => router.back(),
+    'a route change': async (_wrapper: VueWrapper, router: Router) => router.push('/study'),
+  }
+
+  // Before the first 10 s tick: without a save on leaving, all of it was lost.
+  it.each(Object.entries(leaveBy))('by %s sends the position reached at once, playing or paused', async (_case, leave) => {
+    for (const paused of [false, true]) {
+      keepalive.mockClear()
+      const { wrapper, router, media } = await openPlayer([lecture(1, { studyDuration: 20 })])
+      await media.start()
+      await media.at(27.6)
+      if (paused) await media.pause()
+      await leave(wrapper, router)
+      await flushPromises()
+      expect(onStudyHome(router)).toBe(true)
+      expect(keepalive.mock.calls).toEqual([[28, '1']])
+      expect(save).not.toHaveBeenCalled()
+      wrapper.unmount()
+    }
+  })
+
+  it('by "下一个知识点" sends the position of the lecture left, and the next one starts', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1), lecture(2)])
+    await media.start()
+    await media.at(7.2)
+    await tap(named(wrapper, '返回'))
+    await tap(button(wrapper, '下一个知识点'))
+    await flushPromises()
+    expect(title(wrapper)).toBe('第2讲')
+    expect(keepalive.mock.calls).toEqual([[7, '1']])
+  })
+
+  it('offline, the position waits in the queue for the next occasion', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    keepalive.mockRejectedValue(new TypeError('Failed to fetch'))
+    const { router, media } = await openPlayer([lecture(1)])
+    await media.start()
+    await media.at(6)
+    await router.push('/study')
+    await flushPromises()
+    expect(JSON.parse(localStorage.getItem('pendingStudyRecords') ?? '[]')).toEqual([expect.objectContaining({ id: '1', duration: 6 })])
+  })
+
+  it.each([
+    ['after the lecture ended (its end record went already)', async (media: ReturnType<typeof mediaOf>) => (await media.at(300), await media.end())],
+    ['under 1 s', async (media: ReturnType<typeof mediaOf>) => await media.at(0.4)],
+  ])('sends nothing %s', async (_case, step) => {
+    const { wrapper, router, media } = await openPlayer([lecture(1)])
+    await media.start()
+    await step(media)
+    if (dialog(wrapper).exists()) await tap(button(wrapper, '返回课程'))
+    else await router.push('/study')
+    await flushPromises()
     expect(keepalive).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['in preview mode', [lecture(1)], { savePath: 'false' }],
+    ['for a lecture completed before', [lecture(1, { studyDuration: 300 })], { savePath: 'true' }],
+  ])('sends nothing %s', async (_case, items, query) => {
+    const { router, media } = await openPlayer(items, query)
+    await media.start()
+    await media.at(40)
+    await router.push('/study')
+    await flushPromises()
+    expect([keepalive.mock.calls, save.mock.calls]).toEqual([[], []])
   })
 })
 
