@@ -117,6 +117,8 @@ let save: MockInstance<StudyService['SaveStudyRecord']>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   save = vi.spyOn(StudyService.getInstance(), 'SaveStudyRecord').mockResolvedValue({})
+  // Leaving a lecture mid-way sends its position this way.
+  vi.spyOn(StudyService.getInstance(), 'saveStudyRecordKeepalive').mockResolvedValue(200)
 })
 afterEach(() => {
   mounted.splice(0).forEach((wrapper) => wrapper.unmount())
@@ -712,6 +714,133 @@ describe('controls', () => {
     await flushPromises()
     expect(toast).toHaveBeenCalledWith(PLAY_ERROR_TEXT)
     expect(named(wrapper, '播放').exists()).toBe(true)
+  })
+})
+
+describe('gestures on the picture', () => {
+  // happy-dom lays nothing out: the picture is given the phone's width.
+  async function gestures(wrapper: VueWrapper) {
+    const layer = wrapper.get('.player-gestures')
+    vi.spyOn(layer.element, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 390, 844))
+    const finger = async (type: string, x: number) => layer.element.dispatchEvent(new PointerEvent(type, { bubbles: true, isPrimary: true, button: 0, clientX: x }))
+    return {
+      async tap(x: number, after = 0) {
+        await vi.advanceTimersByTimeAsync(after)
+        await finger('pointerdown', x)
+        await finger('pointerup', x)
+        await layer.trigger('click', { detail: 1 })
+      },
+      press: (x: number) => finger('pointerdown', x),
+      async lift(x: number) {
+        await finger('pointerup', x)
+        await layer.trigger('click', { detail: 1 })
+      },
+    }
+  }
+  const hintText = (wrapper: VueWrapper) => wrapper.get('.player-hint').text()
+
+  it.each([
+    ['right', 350, 110, '+10秒'],
+    ['left', 40, 90, '-10秒'],
+  ])('a double tap on the %s third moves 10 s and says so; the controls stay as they were', async (_case, x, position, said) => {
+    const { wrapper, media } = await openPlayer([lecture(1)], { savePath: 'false' })
+    await media.start()
+    await media.at(100)
+    const fingers = await gestures(wrapper)
+    await fingers.tap(x)
+    await fingers.tap(x, 120)
+    expect(media.video().currentTime).toBe(position)
+    expect(hintText(wrapper)).toBe(said)
+    expect(controlsShown(wrapper)).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(hintText(wrapper)).toBe('')
+  })
+
+  it('quick taps add up, within the lecture\'s bounds', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)], { savePath: 'false' })
+    await media.start()
+    await media.at(285)
+    const fingers = await gestures(wrapper)
+    await fingers.tap(350)
+    await fingers.tap(350, 100)
+    expect(hintText(wrapper)).toBe('+10秒')
+    await fingers.tap(350, 100)
+    expect(hintText(wrapper)).toBe('+20秒')
+    expect(media.video().currentTime).toBe(300)
+  })
+
+  it('a lone tap flips the controls once the double-tap window has passed, and moves nothing', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)], { savePath: 'false' })
+    await media.start()
+    await media.at(100)
+    const fingers = await gestures(wrapper)
+    await fingers.tap(350)
+    expect(controlsShown(wrapper)).toBe(true)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(controlsShown(wrapper)).toBe(false)
+    expect(media.video().currentTime).toBe(100)
+  })
+
+  it('a long press plays at 2x while held, then at the speed chosen, which stays stored', async () => {
+    localStorage.setItem('playbackRate', '1.25')
+    const { wrapper, media } = await openPlayer([lecture(1)], { savePath: 'false' })
+    await media.start()
+    const fingers = await gestures(wrapper)
+    await fingers.press(200)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(media.video().playbackRate).toBe(2)
+    expect(hintText(wrapper)).toBe('2x 快进中')
+    await vi.advanceTimersByTimeAsync(2000)
+    await fingers.lift(200)
+    expect(media.video().playbackRate).toBe(1.25)
+    expect(hintText(wrapper)).toBe('')
+    expect(localStorage.getItem('playbackRate')).toBe('1.25')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(controlsShown(wrapper)).toBe(true)
+  })
+})
+
+describe('keys', () => {
+  const key = async (name: string, target: EventTarget = document.body) => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }))
+    await flushPromises()
+  }
+
+  beforeEach(() => localStorage.clear())
+
+  it('Space and K play and pause, arrows move 5 s, J and L 10 s, M mutes, Shift+> and Shift+< change the speed', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)], { savePath: 'false' })
+    await media.loadMetadata(300)
+    await key(' ')
+    expect(media.video().paused).toBe(false)
+    await key('k')
+    expect(media.video().paused).toBe(true)
+    await media.at(100)
+    for (const name of ['ArrowRight', 'ArrowRight', 'j', 'ArrowLeft', 'L', 'L']) await key(name)
+    expect(media.video().currentTime).toBe(115)
+    await key('m')
+    expect(media.video().muted).toBe(false)
+    expect(named(wrapper, '静音').exists()).toBe(true)
+    await key('>')
+    await key('>')
+    await key('<')
+    expect(media.video().playbackRate).toBe(1.25)
+    expect(localStorage.getItem('playbackRate')).toBe('1.25')
+  })
+
+  it('Escape is the back button: the exit dialog in study mode, and then the dialog\'s own', async () => {
+    const { wrapper, router } = await openPlayer([lecture(1)])
+    await key('Escape')
+    expect(dialog(wrapper).text()).toContain('确认退出吗？')
+    await key('k', document.activeElement!)
+    expect(dialog(wrapper).exists()).toBe(true)
+    expect(onStudyHome(router)).toBe(false)
+  })
+
+  it('are listed in the play button\'s description', async () => {
+    const { wrapper } = await openPlayer([lecture(1)])
+    const described = wrapper.get('.player-centre').attributes('aria-describedby')!
+    expect(document.getElementById(described)?.textContent).toContain('快捷键')
   })
 })
 

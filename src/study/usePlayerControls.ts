@@ -69,7 +69,12 @@ export function usePlayerControls({ isPlaying, exitDialogOpen, dialogOpen, stage
   // Runs after the tapped element's own action, as the click bubbles up to the player. A click
   // made with the keyboard (detail 0) is no tap on the screen: it would hide the focused control.
   function onScreenTap(event: MouseEvent) {
-    if (event.detail === 0 || exitDialogOpen.value) return
+    if (event.detail !== 0) toggle()
+  }
+
+  /** A screen tap, told apart on the picture from a double tap: the controls flip, unless the exit dialog is open. */
+  function toggle() {
+    if (exitDialogOpen.value) return
     showControls.value = !showControls.value
     if (showControls.value) touched()
   }
@@ -91,5 +96,5 @@ export function usePlayerControls({ isPlaying, exitDialogOpen, dialogOpen, stage
   onMounted(() => document.addEventListener('keydown', onKey))
   onBeforeUnmount(() => document.removeEventListener('keydown', onKey))
 
-  return { showControls, focusVisible, speedMenuOpen, hold, reveal, touched, onScreenTap, seeking, seekReleased }
+  return { showControls, focusVisible, speedMenuOpen, hold, reveal, touched, onScreenTap, toggle, seeking, seekReleased }
 }

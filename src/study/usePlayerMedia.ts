@@ -5,6 +5,8 @@ import { MessageToast } from '@/widgets/MessageToast'
 import { storePlaybackRate, storedPlaybackRate, type PlaybackRate } from './playbackRate'
 import { PLAY_ERROR_TEXT, lengthAfterMetadata, listedLength, refusesPlayback, resumePosition } from './playerRules'
 
+const FAST_RATE = 2
+
 export interface MediaElements {
   video: Readonly<Ref<HTMLVideoElement | null | undefined>>
   music: Readonly<Ref<HTMLAudioElement | null | undefined>>
@@ -165,6 +167,34 @@ export function usePlayerMedia({ video, music }: MediaElements, events: MediaEve
     currentSec.value = seconds
   }
 
+  /** From where the video is (a quick run of seeks adds up exactly), within the lecture's bounds. */
+  function seekBy(seconds: number) {
+    const from = video.value?.currentTime ?? currentSec.value
+    const end = durationSec.value > 0 ? durationSec.value : Infinity
+    seekTo(Math.min(Math.max(from + seconds, 0), end))
+  }
+
+  function play() {
+    if (video.value?.paused) void togglePlayback()
+  }
+
+  function pause() {
+    if (video.value && !video.value.paused) video.value.pause()
+  }
+
+  /** A long press: 2x while held, then the chosen speed again; the stored choice is not touched. */
+  function holdFast(on: boolean): boolean {
+    const element = video.value
+    if (!element) return false
+    if (!on) {
+      applyRate()
+      return false
+    }
+    if (element.paused) return false
+    element.playbackRate = FAST_RATE
+    return true
+  }
+
   function toggleMute() {
     isMuted.value = !isMuted.value
     applyMuted()
@@ -181,6 +211,7 @@ export function usePlayerMedia({ video, music }: MediaElements, events: MediaEve
 
   return {
     cover, videoUrl, bgmUrl, musicOn, musicBright, isPlaying, isMuted, durationSec, currentSec, playbackRate,
-    show, chooseRate, onLoadedMetadata, onPlay, onPause, onTimeUpdate, onEnded, onVideoError, togglePlayback, seekTo, toggleMute, toggleMusic,
+    show, chooseRate, onLoadedMetadata, onPlay, onPause, onTimeUpdate, onEnded, onVideoError, togglePlayback, play, pause, seekTo, seekBy,
+    holdFast, toggleMute, toggleMusic,
   }
 }
