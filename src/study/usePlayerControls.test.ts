@@ -92,6 +92,14 @@ describe('the controls', () => {
     vi.spyOn(button, 'matches').mockImplementation((selector) => selector === ':focus-visible')
     vi.advanceTimersByTime(HIDE_CONTROLS_MS * 3)
     expect(c.showControls.value).toBe(true)
+
+    // The title, focused by a screen change, is no control: the controls hide as usual.
+    const title = stage.appendChild(document.createElement('h1'))
+    title.tabIndex = -1
+    title.focus()
+    vi.spyOn(title, 'matches').mockImplementation((selector) => selector === ':focus-visible')
+    vi.advanceTimersByTime(HIDE_CONTROLS_MS)
+    expect(c.showControls.value).toBe(false)
   })
 
   it('a dialog that opens closes the speeds', async () => {

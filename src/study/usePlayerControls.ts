@@ -31,9 +31,10 @@ export function usePlayerControls({ isPlaying, exitDialogOpen, dialogOpen, stage
     else showControls.value = false
   }
 
+  // A control, not the title that a screen change puts the focus on.
   function keyboardFocusInControls(): boolean {
     const active = document.activeElement
-    if (!(active instanceof HTMLElement) || !stage.value?.contains(active)) return false
+    if (!(active instanceof HTMLElement) || active.tabIndex < 0 || !stage.value?.contains(active)) return false
     try {
       return active.matches(':focus-visible')
     } catch {
