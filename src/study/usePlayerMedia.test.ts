@@ -84,6 +84,20 @@ describe('the lecture\'s media', () => {
     expect(localStorage.getItem('playbackRate')).toBe('1.5')
   })
 
+  it('seeking by steps stays within the lecture, and moves nothing without a video', () => {
+    const m = media()
+    m.show(entry())
+    m.fire('loadedmetadata')
+    m.seekBy(-10)
+    expect(m.currentSec.value).toBe(0)
+    m.seekTo(295)
+    m.seekBy(10)
+    expect([m.video.value.currentTime, m.currentSec.value]).toEqual([300, 300])
+    m.video.value = null as unknown as HTMLVideoElement
+    m.seekBy(-10)
+    expect(m.currentSec.value).toBe(300)
+  })
+
   it('a start that fails shows the toast, unless the player was left meanwhile', async () => {
     const toast = vi.spyOn(MessageToast, 'error').mockImplementation(() => undefined)
     const m = media()

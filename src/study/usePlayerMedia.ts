@@ -169,9 +169,9 @@ export function usePlayerMedia({ video, music }: MediaElements, events: MediaEve
 
   /** From where the video is (a quick run of seeks adds up exactly), within the lecture's bounds. */
   function seekBy(seconds: number) {
-    const from = video.value?.currentTime ?? currentSec.value
+    if (!video.value) return
     const end = durationSec.value > 0 ? durationSec.value : Infinity
-    seekTo(Math.min(Math.max(from + seconds, 0), end))
+    seekTo(Math.min(Math.max(video.value.currentTime + seconds, 0), end))
   }
 
   function play() {
