@@ -126,7 +126,9 @@ test.describe('the microlecture list', () => {
         }),
       )
       expect(small).toEqual([])
-      await page.keyboard.press('Tab')
+      // A screen change puts the focus on the title, just after the back button.
+      await expect(page.getByRole('heading', { name: title })).toBeFocused()
+      await page.keyboard.press('Shift+Tab')
       await expect(page.getByRole('button', { name: '返回' })).toBeFocused()
       await page.keyboard.press('Tab')
       await expect(page.getByRole('button', { name: '下载本节' })).toBeFocused()

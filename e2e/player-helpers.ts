@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { sectionLectures, serviceHost, studyCourses } from './service'
+import { call, sectionLectures, serviceHost, studyCourses } from './service'
 
 export interface StudyRow {
   id: number
@@ -46,3 +46,12 @@ export function recordsSent(page: Page): string[] {
 
 export const videoState = (page: Page) =>
   page.locator('video').evaluate((el: HTMLVideoElement) => ({ src: el.getAttribute('src'), time: el.currentTime, paused: el.paused, muted: el.muted }))
+
+/** The catalogue's one long lecture (40 s), found as search finds it. */
+export async function longLecture(token: string): Promise<StudyRow> {
+  const query = new URLSearchParams({ keyword: '印度：完整讲解', pageNo: '1', pageSize: '10' })
+  const reply = await call(serviceHost, 'GET', `/api-microlecture/v1/search/textbook/microlecture?${query}`, undefined, token)
+  const rows = (reply.body.microlectureList as { result: StudyRow[] }).result
+  if (rows.length !== 1 || rows[0]!.duration !== 40) throw new Error(`the long lecture is not as seeded: ${JSON.stringify(rows)}`)
+  return { ...rows[0]!, studyDuration: 0 }
+}

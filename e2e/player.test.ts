@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { courseSection, playerAddress, recordsSent, videoState, type StudyRow } from './player-helpers'
-import { call, serviceHost } from './service'
+import { courseSection, longLecture, playerAddress, recordsSent, videoState, type StudyRow } from './player-helpers'
 import { storeSession } from './session'
 import { smallTargets } from './tapTargets'
 
@@ -140,14 +139,6 @@ test.describe('the player by keyboard and screen reader', () => {
 
 test.describe('playback speed', () => {
   // The catalogue's one long lecture (40 s): at 1.5x its first periodic save comes at about 15 s.
-  async function longLecture(token: string): Promise<StudyRow> {
-    const query = new URLSearchParams({ keyword: '印度：完整讲解', pageNo: '1', pageSize: '10' })
-    const reply = await call(serviceHost, 'GET', `/api-microlecture/v1/search/textbook/microlecture?${query}`, undefined, token)
-    const rows = (reply.body.microlectureList as { result: StudyRow[] }).result
-    expect(rows.map((row) => row.duration)).toEqual([40])
-    return { ...rows[0]!, studyDuration: 0 }
-  }
-
   test('1.5x chosen on one lecture holds for the next and after a relaunch; a save after 10 s carries about 15 s', async ({ page }) => {
     test.setTimeout(60_000)
     const token = await storeSession(page)

@@ -10,6 +10,7 @@ import { ClientType } from '@/widgets/ClientType'
 import { MessageToast } from '@/widgets/MessageToast'
 import MicrolecturePlayer from './MicrolecturePlayer.vue'
 import { PLAY_ERROR_TEXT } from './playerRules'
+import { scriptedMedia } from '@/testing/playerTestKit'
 import { Downloads } from '@/common/offline/downloads'
 import type { FileStore } from '@/common/offline/fileStore'
 
@@ -39,19 +40,7 @@ const scripted = new WeakSet<HTMLMediaElement>()
 function script(element: HTMLMediaElement): HTMLMediaElement {
   if (scripted.has(element)) return element
   scripted.add(element)
-  let paused = true
-  Object.defineProperty(element, 'paused', { configurable: true, get: () => paused })
-  element.play = vi.fn(async () => {
-    if (!paused) return
-    paused = false
-    element.dispatchEvent(new Event('play'))
-  })
-  element.pause = vi.fn(() => {
-    if (paused) return
-    paused = true
-    element.dispatchEvent(new Event('pause'))
-  })
-  return element
+  return scriptedMedia(element)
 }
 
 function mediaOf(wrapper: VueWrapper) {
@@ -128,6 +117,8 @@ let save: MockInstance<StudyService['SaveStudyRecord']>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   save = vi.spyOn(StudyService.getInstance(), 'SaveStudyRecord').mockResolvedValue({})
+  // Leaving a lecture mid-way sends its position this way.
+  vi.spyOn(StudyService.getInstance(), 'saveStudyRecordKeepalive').mockResolvedValue(200)
 })
 afterEach(() => {
   mounted.splice(0).forEach((wrapper) => wrapper.unmount())
@@ -302,14 +293,94 @@ describe('going to the background', () => {
     expect(keepalive).not.toHaveBeenCalled()
   })
 
-  it('once the player is left, a hidden page sends nothing', async () => {
+  it('once the player is left, a hidden page sends nothing more', async () => {
     const { router, media } = await openPlayer([lecture(1)])
     await media.start()
     await media.at(130)
     await router.push('/study')
     await flushPromises()
+    const sentOnLeaving = keepalive.mock.calls.length
     await hidePage()
+    expect(keepalive).toHaveBeenCalledTimes(sentOnLeaving)
+  })
+})
+
+describe('leaving a lecture mid-way', () => {
+  let keepalive: MockInstance<StudyService['saveStudyRecordKeepalive']>
+
+  beforeEach(() => {
+    localStorage.clear()
+    keepalive = vi.spyOn(StudyService.getInstance(), 'saveStudyRecordKeepalive').mockResolvedValue(200)
+  })
+
+  const leaveBy = {
+    '"结束学习"': async (wrapper: VueWrapper) => (await tap(named(wrapper, '返回')), await tap(button(wrapper, '结束学习'))),
+    'the system back': async (_wrapper: VueWrapper, router: Router) => router.back(),
+    'a route change': async (_wrapper: VueWrapper, router: Router) => router.push('/study'),
+  }
+
+  // Before the first 10 s tick: without a save on leaving, all of it was lost.
+  it.each(Object.entries(leaveBy))('by %s sends the position reached at once, playing or paused', async (_case, leave) => {
+    for (const paused of [false, true]) {
+      keepalive.mockClear()
+      const { wrapper, router, media } = await openPlayer([lecture(1, { studyDuration: 20 })])
+      await media.start()
+      await media.at(27.6)
+      if (paused) await media.pause()
+      await leave(wrapper, router)
+      await flushPromises()
+      expect(onStudyHome(router)).toBe(true)
+      expect(keepalive.mock.calls).toEqual([[28, '1']])
+      expect(save).not.toHaveBeenCalled()
+      wrapper.unmount()
+    }
+  })
+
+  it('by "下一个知识点" sends the position of the lecture left, and the next one starts', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1), lecture(2)])
+    await media.start()
+    await media.at(7.2)
+    await tap(named(wrapper, '返回'))
+    await tap(button(wrapper, '下一个知识点'))
+    await flushPromises()
+    expect(title(wrapper)).toBe('第2讲')
+    expect(keepalive.mock.calls).toEqual([[7, '1']])
+  })
+
+  it('offline, the position waits in the queue for the next occasion', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    keepalive.mockRejectedValue(new TypeError('Failed to fetch'))
+    const { router, media } = await openPlayer([lecture(1)])
+    await media.start()
+    await media.at(6)
+    await router.push('/study')
+    await flushPromises()
+    expect(JSON.parse(localStorage.getItem('pendingStudyRecords') ?? '[]')).toEqual([expect.objectContaining({ id: '1', duration: 6 })])
+  })
+
+  it.each([
+    ['after the lecture ended (its end record went already)', async (media: ReturnType<typeof mediaOf>) => (await media.at(300), await media.end())],
+    ['under 1 s', async (media: ReturnType<typeof mediaOf>) => await media.at(0.4)],
+  ])('sends nothing %s', async (_case, step) => {
+    const { wrapper, router, media } = await openPlayer([lecture(1)])
+    await media.start()
+    await step(media)
+    if (dialog(wrapper).exists()) await tap(button(wrapper, '返回课程'))
+    else await router.push('/study')
+    await flushPromises()
     expect(keepalive).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['in preview mode', [lecture(1)], { savePath: 'false' }],
+    ['for a lecture completed before', [lecture(1, { studyDuration: 300 })], { savePath: 'true' }],
+  ])('sends nothing %s', async (_case, items, query) => {
+    const { router, media } = await openPlayer(items, query)
+    await media.start()
+    await media.at(40)
+    await router.push('/study')
+    await flushPromises()
+    expect([keepalive.mock.calls, save.mock.calls]).toEqual([[], []])
   })
 })
 
@@ -643,6 +714,133 @@ describe('controls', () => {
     await flushPromises()
     expect(toast).toHaveBeenCalledWith(PLAY_ERROR_TEXT)
     expect(named(wrapper, '播放').exists()).toBe(true)
+  })
+})
+
+describe('gestures on the picture', () => {
+  // happy-dom lays nothing out: the picture is given the phone's width.
+  async function gestures(wrapper: VueWrapper) {
+    const layer = wrapper.get('.player-gestures')
+    vi.spyOn(layer.element, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 390, 844))
+    const finger = async (type: string, x: number) => layer.element.dispatchEvent(new PointerEvent(type, { bubbles: true, isPrimary: true, button: 0, clientX: x }))
+    return {
+      async tap(x: number, after = 0) {
+        await vi.advanceTimersByTimeAsync(after)
+        await finger('pointerdown', x)
+        await finger('pointerup', x)
+        await layer.trigger('click', { detail: 1 })
+      },
+      press: (x: number) => finger('pointerdown', x),
+      async lift(x: number) {
+        await finger('pointerup', x)
+        await layer.trigger('click', { detail: 1 })
+      },
+    }
+  }
+  const hintText = (wrapper: VueWrapper) => wrapper.get('.player-hint').text()
+
+  it.each([
+    ['right', 350, 110, '+10秒'],
+    ['left', 40, 90, '-10秒'],
+  ])('a double tap on the %s third moves 10 s and says so; the controls stay as they were', async (_case, x, position, said) => {
+    const { wrapper, media } = await openPlayer([lecture(1)], { savePath: 'false' })
+    await media.start()
+    await media.at(100)
+    const fingers = await gestures(wrapper)
+    await fingers.tap(x)
+    await fingers.tap(x, 120)
+    expect(media.video().currentTime).toBe(position)
+    expect(hintText(wrapper)).toBe(said)
+    expect(controlsShown(wrapper)).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(hintText(wrapper)).toBe('')
+  })
+
+  it('quick taps add up, within the lecture\'s bounds', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)], { savePath: 'false' })
+    await media.start()
+    await media.at(285)
+    const fingers = await gestures(wrapper)
+    await fingers.tap(350)
+    await fingers.tap(350, 100)
+    expect(hintText(wrapper)).toBe('+10秒')
+    await fingers.tap(350, 100)
+    expect(hintText(wrapper)).toBe('+20秒')
+    expect(media.video().currentTime).toBe(300)
+  })
+
+  it('a lone tap flips the controls once the double-tap window has passed, and moves nothing', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)], { savePath: 'false' })
+    await media.start()
+    await media.at(100)
+    const fingers = await gestures(wrapper)
+    await fingers.tap(350)
+    expect(controlsShown(wrapper)).toBe(true)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(controlsShown(wrapper)).toBe(false)
+    expect(media.video().currentTime).toBe(100)
+  })
+
+  it('a long press plays at 2x while held, then at the speed chosen, which stays stored', async () => {
+    localStorage.setItem('playbackRate', '1.25')
+    const { wrapper, media } = await openPlayer([lecture(1)], { savePath: 'false' })
+    await media.start()
+    const fingers = await gestures(wrapper)
+    await fingers.press(200)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(media.video().playbackRate).toBe(2)
+    expect(hintText(wrapper)).toBe('2x 快进中')
+    await vi.advanceTimersByTimeAsync(2000)
+    await fingers.lift(200)
+    expect(media.video().playbackRate).toBe(1.25)
+    expect(hintText(wrapper)).toBe('')
+    expect(localStorage.getItem('playbackRate')).toBe('1.25')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(controlsShown(wrapper)).toBe(true)
+  })
+})
+
+describe('keys', () => {
+  const key = async (name: string, target: EventTarget = document.body) => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }))
+    await flushPromises()
+  }
+
+  beforeEach(() => localStorage.clear())
+
+  it('Space and K play and pause, arrows move 5 s, J and L 10 s, M mutes, Shift+> and Shift+< change the speed', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1)], { savePath: 'false' })
+    await media.loadMetadata(300)
+    await key(' ')
+    expect(media.video().paused).toBe(false)
+    await key('k')
+    expect(media.video().paused).toBe(true)
+    await media.at(100)
+    for (const name of ['ArrowRight', 'ArrowRight', 'j', 'ArrowLeft', 'L', 'L']) await key(name)
+    expect(media.video().currentTime).toBe(115)
+    await key('m')
+    expect(media.video().muted).toBe(false)
+    expect(named(wrapper, '静音').exists()).toBe(true)
+    await key('>')
+    await key('>')
+    await key('<')
+    expect(media.video().playbackRate).toBe(1.25)
+    expect(localStorage.getItem('playbackRate')).toBe('1.25')
+  })
+
+  it('Escape is the back button: the exit dialog in study mode, and then the dialog\'s own', async () => {
+    const { wrapper, router } = await openPlayer([lecture(1)])
+    await key('Escape')
+    expect(dialog(wrapper).text()).toContain('确认退出吗？')
+    await key('k', document.activeElement!)
+    expect(dialog(wrapper).exists()).toBe(true)
+    expect(onStudyHome(router)).toBe(false)
+  })
+
+  it('are listed in the play button\'s description', async () => {
+    const { wrapper } = await openPlayer([lecture(1)])
+    const described = wrapper.get('.player-centre').attributes('aria-describedby')!
+    expect(document.getElementById(described)?.textContent).toContain('快捷键')
   })
 })
 

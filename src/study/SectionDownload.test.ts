@@ -84,6 +84,20 @@ describe('downloading a section from its list', () => {
     expect(marks()).toBe(2)
   })
 
+  it('a keyboard user on the control while it runs keeps the focus on it once the section is in', async () => {
+    let release: () => void = () => undefined
+    memoryStore(undefined, new Promise<void>((resolve) => (release = resolve)))
+    vi.spyOn(StudyService.getInstance(), 'getStudyRecordList').mockResolvedValue(reply([record(1), record(2)]) as never)
+    await open()
+    const start = control().querySelector('button')!
+    start.focus()
+    start.click()
+    await vi.waitFor(() => expect(control().textContent).toContain('下载中 1/2'))
+    release()
+    await vi.waitFor(() => expect(control().textContent).toContain('已下载'))
+    expect(control().contains(document.activeElement)).toBe(true)
+  })
+
   it('on a cellular network asks first: "取消" downloads nothing, "继续下载" downloads', async () => {
     const files = memoryStore()
     vi.mocked(network.connectionType).mockResolvedValue('cellular')

@@ -84,6 +84,21 @@ describe('study home', () => {
   })
 })
 
+describe('the skip link', () => {
+  it('"跳到标签栏" comes right after the title, before the cards, and puts the focus on the current tab', async () => {
+    vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({ studyProgressList: [course()] } as never)
+    const bar = document.body.appendChild(document.createElement('nav'))
+    bar.className = 'shell-tabbar'
+    bar.innerHTML = '<button>学习</button><button aria-current="page">学习</button>'
+    const { wrapper } = await open()
+    const controls = wrapper.findAll('h1, button').map((el) => el.text())
+    expect(controls.slice(0, 2)).toEqual(['Tavimo微课', '跳到标签栏'])
+    await wrapper.get('.study-skip').trigger('click')
+    expect(document.activeElement).toBe(bar.children[1])
+    bar.remove()
+  })
+})
+
 describe('the study home from its last reply', () => {
   const stored = (list: unknown[]) =>
     localStorage.setItem('reply:1:studyProgress', JSON.stringify({ at: 1, reply: { studyProgressList: list } }))

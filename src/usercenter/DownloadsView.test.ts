@@ -97,6 +97,27 @@ describe('我的下载', () => {
     expect(document.querySelectorAll('.downloads-row')).toHaveLength(1)
   })
 
+  const confirmDeletion = async () => {
+    ;[...document.querySelectorAll('[role="alertdialog"] button')].find((one) => one.textContent === '删除')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await flushPromises()
+  }
+
+  it.each([
+    ['a row with one after it: on the one taking its place', ['一', '二', '三'], '一', '删除 二'],
+    ['the last row: on the row before', ['一', '二'], '二', '删除 一'],
+    ['the only row: on the list\'s back button', ['一'], '一', '返回'],
+  ])('after deleting %s, focus stays in the list', async (_case, titles, deleted, focused) => {
+    const { downloads } = await setUp()
+    for (const [i, title] of titles.entries()) await downloads.download(section(String(i + 3), title), [{ id: String(i), title: 'a', files: [`v${i}`] }])
+    await open()
+    const opener = document.querySelector<HTMLElement>(`[aria-label="删除 ${deleted}"]`)!
+    opener.focus()
+    opener.click()
+    await flushPromises()
+    await confirmDeletion()
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(focused)
+  })
+
   it('"全部删除" frees everything and shows the empty list', async () => {
     const { downloads, files } = await setUp(null)
     await downloads.download(section('3', '一'), [{ id: '1', title: 'a', files: ['v1'] }])
