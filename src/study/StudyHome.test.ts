@@ -128,7 +128,7 @@ describe('the study home from its last reply', () => {
   it.each([
     ['no reply (offline)', new RequestFailure('Network Error', 'ERR_NETWORK', { url: '', method: 'GET', headers: {} }), true],
     ['a refusal', new RequestFailure('failed', 'ERR_BAD_RESPONSE', { url: '', method: 'GET', headers: {} }, { status: 503, data: {}, headers: new Headers(), config: { url: '', method: 'GET', headers: {} } }), false],
-  ])('after %s the stored cards stay; the offline notice shows only for want of a network', async (_case, failure, notice) => {
+  ])('after %s the stored cards stay, with the offline notice alone for want of a network, else the failure and another try', async (_case, failure, notice) => {
     stored([course()])
     const reply = pending()
     const { wrapper } = await open()
@@ -136,8 +136,9 @@ describe('the study home from its last reply', () => {
     await flushPromises()
     expect(wrapper.findAll('.card')).toHaveLength(1)
     expect(wrapper.find('[role="status"]').exists()).toBe(notice)
-    // Above them the failure says so, with another try.
-    expect(wrapper.get('.study-failed').text()).toContain('加载课程失败')
+    // One notice at a time: offline is a state, a refusal a failure.
+    expect(wrapper.find('.study-failed').exists()).toBe(!notice)
+    if (!notice) expect(wrapper.get('.study-failed').text()).toContain('加载课程失败')
     if (notice) expect(wrapper.get('[role="status"]').text()).toBe('当前离线，显示已下载的内容')
   })
 

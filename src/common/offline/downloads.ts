@@ -1,9 +1,11 @@
-import { reactive, shallowRef } from 'vue'
+import { reactive, shallowRef, watch } from 'vue'
 import { LocalStore, signedInUserId } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
 import { platform } from '../native/platform'
+import { networkState } from '../networkState'
 import { BrowserFileStore } from './browserFileStore'
-import { StorageFullError, announcedSize, type FileStore, type OpenedFile } from './fileStore'
+import { afterFailure, downloadWait, wifiOnly, type DownloadWait } from './downloadRules'
+import { StorageFullError, TransferError, announcedSize, type FileStore, type OpenedFile } from './fileStore'
 import { NativeFileStore } from './nativeFileStore'
 
 /** The section a download belongs to, as the lists know it; every member is text. */
@@ -27,6 +29,8 @@ export interface LectureFiles {
 export interface StoredLecture extends LectureFiles {
   /** Bytes its own files took (a file another lecture stored first counts there). */
   bytes: number
+  /** The size of each of its files, those it shares with others too (none in lists stored before it was kept). */
+  sizes?: Record<string, number>
   /** Every file is in the store. */
   complete: boolean
 }
@@ -43,12 +47,16 @@ interface Catalogue {
   sections: StoredSection[]
 }
 
-/** A download that is running: lectures done of all, and bytes in of those expected when the sizes are known. */
+/**
+ * A download that is running: lectures done of all, and bytes in of those expected when the sizes
+ * are known; `waiting` while it waits for a network it may use, and fetches nothing.
+ */
 export interface DownloadProgress {
   done: number
   total: number
   received: number
   expected: number | undefined
+  waiting: DownloadWait | undefined
 }
 
 export type DownloadOutcome = 'complete' | 'cancelled' | 'failed' | 'full'
@@ -62,6 +70,21 @@ const sameFiles = (a: readonly string[], b: readonly string[]) => a.length === b
 export function lectureFiles(row: { id: unknown; title?: unknown; file?: unknown; coverImage?: unknown; bgmFile?: unknown }): LectureFiles {
   const files = [row.file, row.coverImage, row.bgmFile].filter((url): url is string => typeof url === 'string' && url !== '')
   return { id: String(row.id), title: typeof row.title === 'string' ? row.title : '', files: [...new Set(files)] }
+}
+
+/**
+ * Bytes the complete lectures' files take, each file once however many lectures share it: a
+ * section's size, and with every section's lectures the whole download's.
+ */
+export function filesBytes(lectures: readonly StoredLecture[]): number {
+  const sizes = new Map<string, number>()
+  let unsized = 0
+  for (const lecture of lectures) {
+    if (!lecture.complete) continue
+    if (!lecture.sizes) unsized += lecture.bytes
+    else for (const url of lecture.files) if (!sizes.has(url)) sizes.set(url, lecture.sizes[url] ?? 0)
+  }
+  return [...sizes.values()].reduce((sum, size) => sum + size, unsized)
 }
 
 function isCatalogue(value: unknown): value is Catalogue {
@@ -86,7 +109,14 @@ export class Downloads {
   private readonly aborts = new Map<string, AbortController>()
   private readonly catalogue = shallowRef<Catalogue>(this.read())
 
-  constructor(readonly store: FileStore) {}
+  /**
+   * `lostNetworkMs`: how long a transfer that got no reply waits for the platform to say the
+   * network went (its event may come a little after the failure) before it counts as failed.
+   */
+  constructor(
+    readonly store: FileStore,
+    private readonly lostNetworkMs = 2000,
+  ) {}
 
   private read(): Catalogue {
     const stored = LocalStore.getJson(StorageKeys.downloads)
@@ -142,53 +172,140 @@ export class Downloads {
   }
 
   bytesOf(key: string): number {
-    return (this.section(key)?.lectures ?? []).reduce((sum, lecture) => sum + lecture.bytes, 0)
+    return filesBytes(this.section(key)?.lectures ?? [])
   }
 
   /**
    * Downloads every lecture of the section not downloaded yet, in the section's order, and keeps
    * each one as soon as all its files are in: a download cut short keeps what is complete and the
    * next one goes on from the first lecture missing. A lecture whose files changed on the service
-   * is downloaded again, and its old files go.
+   * is downloaded again, and its old files go. With no network it waits (so does it on a cellular
+   * one under "仅在Wi-Fi下下载"), and a network lost midway pauses it: it goes on by itself from
+   * the first lecture missing once it may, until it is complete or cancelled.
    */
   async download(ref: SectionRef, lectures: readonly LectureFiles[]): Promise<DownloadOutcome> {
     const key = sectionKey(ref)
     if (this.running.has(key)) return 'cancelled'
     const abort = new AbortController()
     this.aborts.set(key, abort)
-    const progress: DownloadProgress = { done: 0, total: lectures.length, received: 0, expected: undefined }
-    this.running.set(key, progress)
+    this.running.set(key, { done: 0, total: lectures.length, received: 0, expected: undefined, waiting: undefined })
+    const live = this.running.get(key)!
     try {
       await this.store.keep()
       const stale = await this.replaceStale(ref, lectures)
       await this.store.remove(stale)
-      const live = this.running.get(key)!
-      live.done = this.section(key)!.lectures.filter((lecture) => lecture.complete).length
-      live.expected = await this.expectedBytes(this.section(key)!.lectures.filter((lecture) => !lecture.complete))
-      for (const lecture of this.section(key)!.lectures) {
-        if (lecture.complete) continue
+      live.done = this.completeCount(key)
+      for (;;) {
+        await this.until(live, abort.signal)
         if (abort.signal.aborted) return 'cancelled'
-        let bytes = 0
-        for (const url of lecture.files) {
-          if (await this.store.has(url)) continue
-          bytes += await this.store.save(url, (count) => (live.received += count), abort.signal)
-        }
-        this.update(key, (section) => ({
-          ...section,
-          lectures: section.lectures.map((stored) => (stored.id === lecture.id ? { ...stored, bytes: stored.bytes + bytes, complete: true } : stored)),
-        }))
-        live.done += 1
+        const outcome = await this.fetchMissing(key, live, abort.signal)
+        if (outcome !== 'paused') return outcome
       }
-      return 'complete'
-    } catch (error) {
-      if (abort.signal.aborted) return 'cancelled'
-      if (error instanceof StorageFullError) return 'full'
-      console.warn('下载失败', error)
-      return 'failed'
     } finally {
       this.running.delete(key)
       this.aborts.delete(key)
     }
+  }
+
+  private waitNow(): DownloadWait | undefined {
+    return downloadWait(networkState(), wifiOnly.value)
+  }
+
+  /** Resolves once the network lets downloads fetch (at once when it does), or at a cancel. */
+  private until(live: DownloadProgress, cancel: AbortSignal): Promise<void> {
+    live.waiting = this.waitNow()
+    if (!live.waiting) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        stop()
+        cancel.removeEventListener('abort', done)
+        live.waiting = undefined
+        resolve()
+      }
+      const stop = watch(
+        () => this.waitNow(),
+        (wait) => {
+          if (wait) live.waiting = wait
+          else done()
+        },
+        { flush: 'sync' },
+      )
+      cancel.addEventListener('abort', done)
+    })
+  }
+
+  /** One pass over the lectures missing; 'paused' when the network went (or turned metered under Wi-Fi only) midway. */
+  private async fetchMissing(key: string, live: DownloadProgress, cancel: AbortSignal): Promise<DownloadOutcome | 'paused'> {
+    const pause = new AbortController()
+    const onCancel = () => pause.abort()
+    cancel.addEventListener('abort', onCancel)
+    const stopWatch = watch(
+      () => this.waitNow(),
+      (wait) => wait && pause.abort(),
+      { flush: 'sync' },
+    )
+    try {
+      const missing = this.section(key)!.lectures.filter((lecture) => !lecture.complete)
+      live.done = this.completeCount(key)
+      live.received = 0
+      live.expected = await this.expectedBytes(missing)
+      for (const lecture of missing) {
+        if (pause.signal.aborted) break
+        let bytes = 0
+        const sizes: Record<string, number> = {}
+        for (const url of lecture.files) {
+          if (await this.store.has(url)) {
+            sizes[url] = this.knownSize(url)
+            continue
+          }
+          sizes[url] = await this.store.save(url, (count) => (live.received += count), pause.signal)
+          bytes += sizes[url]
+        }
+        this.update(key, (section) => ({
+          ...section,
+          lectures: section.lectures.map((stored) => (stored.id === lecture.id ? { ...stored, bytes: stored.bytes + bytes, sizes, complete: true } : stored)),
+        }))
+        live.done += 1
+      }
+      if (!pause.signal.aborted) return 'complete'
+    } catch (error) {
+      const wait = cancel.aborted || error instanceof StorageFullError ? undefined : await this.lostNetwork(error)
+      if (afterFailure({ cancelled: cancel.aborted, full: error instanceof StorageFullError, wait }) === 'stop') {
+        if (cancel.aborted) return 'cancelled'
+        if (error instanceof StorageFullError) return 'full'
+        console.warn('下载失败', error)
+        return 'failed'
+      }
+    } finally {
+      stopWatch()
+      cancel.removeEventListener('abort', onCancel)
+    }
+    return cancel.aborted ? 'cancelled' : 'paused'
+  }
+
+  // A transfer that got no reply may be the network going: its event can come a moment after the
+  // failure, so the network state is given that moment before the failure counts as the host's.
+  private async lostNetwork(error: unknown): Promise<DownloadWait | undefined> {
+    const wait = this.waitNow()
+    if (wait || !(error instanceof TransferError) || error.status !== undefined) return wait
+    if (this.lostNetworkMs > 0) await new Promise((resolve) => setTimeout(resolve, this.lostNetworkMs))
+    return this.waitNow()
+  }
+
+  // The size of a file stored already, as the lecture that stored it recorded it.
+  private knownSize(url: string): number {
+    for (const section of this.sections()) {
+      for (const lecture of section.lectures) {
+        const size = lecture.sizes?.[url]
+        if (size !== undefined) return size
+      }
+    }
+    return 0
+  }
+
+  /** What downloading these lectures would fetch, as the host announces it; nothing when it does not tell. */
+  sizeAhead(lectures: readonly LectureFiles[]): Promise<number | undefined> {
+    return this.expectedBytes(lectures.filter((lecture) => !this.isDownloaded(lecture)))
   }
 
   cancel(key: string): void {
@@ -217,7 +334,7 @@ export class Downloads {
 
   // The sizes the host announces for what is left, asked for before the first byte, so the bar
   // can show bytes over bytes; one size it will not tell leaves the bar to count lectures.
-  private async expectedBytes(lectures: readonly StoredLecture[]): Promise<number | undefined> {
+  private async expectedBytes(lectures: readonly LectureFiles[]): Promise<number | undefined> {
     const urls = [...new Set(lectures.flatMap((lecture) => lecture.files))]
     const sizes = await Promise.all(urls.map((url) => this.store.has(url).then((stored) => (stored ? 0 : headSize(url)))))
     return sizes.every((size) => size !== undefined) ? sizes.reduce<number>((sum, size) => sum + size!, 0) : undefined
@@ -258,8 +375,13 @@ export class Downloads {
     }
   }
 
+  /** Bytes every download takes together, a file shared by sections counted once. */
+  usedBytes(): number {
+    return filesBytes(this.sections().flatMap((section) => section.lectures))
+  }
+
   async usage(): Promise<{ used: number; free: number | undefined }> {
-    const used = this.sections().reduce((sum, section) => sum + this.bytesOf(section.key), 0)
+    const used = this.usedBytes()
     let free: number | undefined
     try {
       free = await this.store.freeSpace()

@@ -10,9 +10,11 @@ const isPage = (value: unknown): value is PageReply<unknown> =>
 
 /**
  * A list's pages, each kept as it comes, and handed out from the store when the service gives no
- * reply at all (no network, a time-out). A refusal is a reply: it stays a failure.
+ * reply at all (no network, a time-out). A refusal is a reply: it stays a failure. `alsoFrom`
+ * names another list of the same rows whose stored pages serve when this one stored none: a
+ * section downloaded from one of its two lists opens offline from the other.
  */
-export function withStoredPages<T>(screen: string, fetchPage: PageFetch<T>): PageFetch<T, KeptPage<T>> {
+export function withStoredPages<T>(screen: string, fetchPage: PageFetch<T>, alsoFrom?: string): PageFetch<T, KeptPage<T>> {
   return async (pageNo) => {
     const key = `${screen}#${pageNo}`
     try {
@@ -20,7 +22,9 @@ export function withStoredPages<T>(screen: string, fetchPage: PageFetch<T>): Pag
       if (page) storeReply(key, { rows: page.rows, totalCount: page.totalCount })
       return page && { ...page, stored: false }
     } catch (failure) {
-      const kept = replyStatus(failure) === undefined ? storedReply(key) : undefined
+      if (replyStatus(failure) !== undefined) throw failure
+      const own = storedReply(key)
+      const kept = isPage(own) || !alsoFrom ? own : storedReply(`${alsoFrom}#${pageNo}`)
       if (!isPage(kept)) throw failure
       return { rows: kept.rows as T[], totalCount: kept.totalCount, stored: true }
     }

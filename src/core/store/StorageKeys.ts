@@ -23,3 +23,6 @@ export const EXPLORER_SOUND_KEY = 'explorer_sound_enabled'
 
 /** The player's playback speed, as its number ("1.5"); kept at logout like the sound switch. */
 export const PLAYBACK_RATE_KEY = 'playbackRate'
+
+/** "仅在Wi-Fi下下载" ("true" when on); a choice of the device's owner, kept at logout like the sound switch. */
+export const DOWNLOAD_WIFI_ONLY_KEY = 'downloadWifiOnly'
