@@ -237,6 +237,21 @@ describe('removing downloads', () => {
     expect([downloads.sections(), files.size, localStorage.getItem('downloads')]).toEqual([[], 0, null])
   })
 
+  it('removing some lectures frees the files no lecture left has, says so ahead, and a section left with none goes', async () => {
+    const { store, files } = memoryStore((url) => (url === 'c/shared.jpg' ? 50 : 100))
+    const downloads = new Downloads(store)
+    const other = { ...SECTION, sectionId: '4', sectionTitle: '1.2' }
+    await downloads.download(SECTION, [lecture(1), lecture(2)])
+    await downloads.download(other, [lecture(5)])
+    const finished = new Map([[KEY, new Set(['1'])], [sectionKey(other), new Set(['5'])]])
+    // The shared cover stays with lecture 2: only the two videos go.
+    expect(downloads.freedBy(finished)).toEqual({ lectures: 2, bytes: 200 })
+    await downloads.removeLectures(finished)
+    expect([...files.keys()].sort()).toEqual(['c/shared.jpg', 'v/2.webm'])
+    expect(downloads.sections().map((section) => [section.key, section.lectures.map((one) => one.id)])).toEqual([[KEY, ['2']]])
+    expect(downloads.bytesOf(KEY)).toBe(150)
+  })
+
   it('belong to the student signed in: another one finds none', async () => {
     const { store } = memoryStore(() => 100)
     const downloads = new Downloads(store)

@@ -351,6 +351,40 @@ export class Downloads {
     await this.store.remove(gone.lectures.flatMap((lecture) => lecture.files).filter((url) => !kept.has(url)))
   }
 
+  /**
+   * What removing these lectures (their ids by section key) would leave and free: the sections
+   * as they would stay (one left with no lecture goes), the files no lecture left still has, and
+   * the bytes those take.
+   */
+  private without(selection: ReadonlyMap<string, ReadonlySet<string>>) {
+    const kept: StoredSection[] = []
+    const gone: StoredLecture[] = []
+    for (const section of this.sections()) {
+      const ids = selection.get(section.key)
+      const lectures = ids ? section.lectures.filter((lecture) => !ids.has(lecture.id)) : section.lectures
+      gone.push(...section.lectures.filter((lecture) => !lectures.includes(lecture)))
+      if (lectures.length) kept.push(lectures === section.lectures ? section : { ...section, lectures })
+    }
+    const still = new Set(kept.flatMap((section) => section.lectures.flatMap((lecture) => lecture.files)))
+    const freed = new Set(gone.flatMap((lecture) => lecture.files).filter((url) => !still.has(url)))
+    const bytes = filesBytes(kept.flatMap((section) => section.lectures).concat(gone)) - filesBytes(kept.flatMap((section) => section.lectures))
+    return { kept, gone, freed: [...freed], bytes }
+  }
+
+  /** How many lectures and bytes removing these would free (a file another lecture keeps frees nothing). */
+  freedBy(selection: ReadonlyMap<string, ReadonlySet<string>>): { lectures: number; bytes: number } {
+    const { gone, bytes } = this.without(selection)
+    return { lectures: gone.length, bytes }
+  }
+
+  /** Removes these lectures of their sections, and the files no other lecture still has. */
+  async removeLectures(selection: ReadonlyMap<string, ReadonlySet<string>>): Promise<void> {
+    for (const key of selection.keys()) this.cancel(key)
+    const { kept, freed } = this.without(selection)
+    this.write(kept)
+    await this.store.remove(freed)
+  }
+
   /** Every download, and every file in the store (those of no section too): "全部删除" and the end of a session. */
   async removeAll(): Promise<void> {
     for (const abort of this.aborts.values()) abort.abort()
