@@ -214,10 +214,12 @@ test.describe('我的下载 and the running control', () => {
 })
 
 test.describe('discovery offline', () => {
-  test('search and the feed say the network is off, not that they failed', async ({ context, page }) => {
+  test('search, the feed and the collection say the network is off, not that they failed', async ({ context, page }) => {
     await signInNewStudent(page)
     await tabBar(page).getByRole('button', { name: '学一学' }).tap()
     await expect(page.getByRole('heading', { name: '学一学' })).toBeAttached()
+    await goInside(page, '#/collection')
+    await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible()
     await goInside(page, '#/search')
     await expect(page.getByRole('searchbox', { name: '搜索微课' })).toBeVisible()
 
@@ -229,5 +231,8 @@ test.describe('discovery offline', () => {
     await goInside(page, '#/explorer')
     await expect(page.getByText('当前离线，无法加载视频')).toBeVisible()
     await expect(page.getByText('加载视频失败')).toHaveCount(0)
+
+    await goInside(page, '#/collection')
+    await expect(page.getByText('当前离线，无法加载收藏')).toBeVisible()
   })
 })

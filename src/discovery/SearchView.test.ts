@@ -6,6 +6,8 @@ import { ObserverHub } from '@/common/ObserverHub'
 import { StudyService } from '@/core/services/StudyService'
 import { StudyDataService } from '@/core/services/StudyDataService'
 import SearchView from './SearchView.vue'
+import { resetNetworkState } from '@/common/networkState'
+import { scriptedNetwork } from '@/common/networkTestKit'
 
 const lecture = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -74,6 +76,7 @@ beforeEach(() => {
   ObserverHub.getInstance().init()
 })
 afterEach(() => {
+  resetNetworkState()
   wrapper?.unmount()
   wrapper = undefined
   vi.useRealTimers()
@@ -230,6 +233,19 @@ describe('search: the empty notice', () => {
     sent[0]!.answer(body())
     await flushPromises()
     expect(notice(wrapper).text()).toContain('暂无微课')
+  })
+
+  it('offline, the search says the network is off, and goes again by itself once it is back', async () => {
+    const network = scriptedNetwork()
+    const { sent, wrapper } = await searchFor('函数')
+    network.goOffline()
+    sent[0]!.fail(new Error('Network Error'))
+    await flushPromises()
+    expect(notice(wrapper).text()).toContain('当前离线，无法搜索')
+    expect(notice(wrapper).text()).not.toContain('搜索失败')
+    network.goOnline()
+    await wait(300)
+    expect(sent.map((call) => call.keyword)).toEqual(['函数', '函数'])
   })
 
   it('a failed search says so instead of claiming nothing matched, and can be tried again', async () => {
