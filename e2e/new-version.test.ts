@@ -15,6 +15,13 @@ async function removeUserCentreFiles(page: Page) {
   return state
 }
 
+/** The study home, once the app watches for screens gone with a new version (after the first screen). */
+async function openWatched(page: Page) {
+  await page.goto('/')
+  await expect(page.locator('.card').first()).toBeVisible()
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/staleScreens-')))
+}
+
 function loads(page: Page) {
   const seen = { count: 0 }
   page.on('load', () => (seen.count += 1))
@@ -24,8 +31,7 @@ function loads(page: Page) {
 test.describe('a new version under an open tab', () => {
   test('a screen whose files are gone reloads the app once, into that screen', async ({ page }) => {
     await storeSession(page)
-    await page.goto('/')
-    await expect(page.locator('.card').first()).toBeVisible()
+    await openWatched(page)
     const files = await removeUserCentreFiles(page)
     const loaded = loads(page)
     // The reload brings the new version, whose files the host has.
@@ -39,8 +45,7 @@ test.describe('a new version under an open tab', () => {
 
   test('a screen still missing after that reload does not reload again: the tab stays and says so', async ({ page }) => {
     await storeSession(page)
-    await page.goto('/')
-    await expect(page.locator('.card').first()).toBeVisible()
+    await openWatched(page)
     await removeUserCentreFiles(page)
     const loaded = loads(page)
 

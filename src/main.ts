@@ -4,7 +4,6 @@ import AppShell from './app/AppShell.vue'
 import { routes } from './app/routes'
 import { hideSplashScreen } from './app/splash'
 import { installSessionGuard } from './app/sessionGuard'
-import { installStaleScreenReload } from './app/staleScreens'
 import { RequestInterceptor } from './core/net/RequestInterceptor'
 import './app/globals.css'
 
@@ -15,7 +14,6 @@ const app = createApp(AppShell)
 app.use(router)
 RequestInterceptor.getInstance().init()
 installSessionGuard(router)
-installStaleScreenReload(router)
 app.mount('#app')
 
 void hideSplashScreen()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { stubScreen } from '@/common/testRouter'
 import { MessageToast } from '@/widgets/MessageToast'
-import { STALE_RELOAD_KEY, installStaleScreenReload, takeStaleReloadRoute } from './staleScreens'
+import { STALE_RELOAD_KEY, installStaleScreenReload, resumeStaleReload, takeStaleReloadRoute } from './staleScreens'
 
 // A lazy screen whose file the host no longer has, failing as Vite's loader does: it tells the
 // page with `vite:preloadError` and throws unless the page took it.
@@ -67,5 +67,17 @@ describe('a screen whose files went with a new version', () => {
     expect(reload).toHaveBeenCalledTimes(reloads)
     expect(toast).toHaveBeenCalledTimes(1 - reloads)
     expect(router.currentRoute.value.name).toBe('study')
+  })
+
+  it('after the reload, start-up opens the noted screen, or stays and says so when it still cannot', async () => {
+    const { router, reload, stored, toast, remove, storage } = await setUp({ at: 1_000_000 })
+    removeLast = remove
+    void router.push('/user-center')
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1))
+    // Still gone after the reload: the watch lets it fail, and start-up stays on the study home.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await resumeStaleReload(router, storage)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('页面加载失败，请检查网络后重试'))
+    expect([router.currentRoute.value.name, reload.mock.calls.length, stored.has('staleScreenRoute')]).toEqual(['study', 1, false])
   })
 })

@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router'
+import { STALE_ROUTE_KEY } from '@/core/store/StorageKeys'
 
 // The toast (and the toolkit's styles with it) stays out of the first screen's bundle: it is
 // loaded when a screen fails, as the session guard does.
@@ -11,8 +12,6 @@ function sayScreenFailed() {
 
 /** Where this tab notes its last reload into a new version, so a screen still missing after it does not reload again. */
 export const STALE_RELOAD_KEY = 'staleScreenReloadAt'
-/** The address of the screen the student was opening when the tab reloaded; start-up goes there. */
-export const STALE_ROUTE_KEY = 'staleScreenRoute'
 /** A reload within this long before counts as the one already made. */
 export const STALE_RELOAD_WINDOW_MS = 60_000
 
@@ -33,9 +32,9 @@ const browserDeps = (): StaleScreenDeps => ({
 /**
  * After a deploy, a tab that runs the old version asks for screen files the host no longer has
  * (Vite says so with `vite:preloadError`). The tab reloads once into the new version, and
- * start-up opens the screen the student was opening (`takeStaleReloadRoute`); a screen still missing after that reload, or
- * missing for want of a network, is not a new version: the tab stays and says the screen failed.
- * Returns the remover.
+ * start-up opens the screen the student was opening (`takeStaleReloadRoute`). A screen still
+ * missing after that reload, or missing for want of a network, is not a new version: the tab
+ * stays and says the screen failed. Returns the remover.
  */
 export function installStaleScreenReload(router: Router, deps: StaleScreenDeps = browserDeps()): () => void {
   let target: string | undefined
@@ -81,5 +80,20 @@ export function takeStaleReloadRoute(storage: Pick<Storage, 'getItem' | 'removeI
     return path || undefined
   } catch {
     return undefined
+  }
+}
+
+/**
+ * Start-up after a reload into a new version: opens the screen that was being opened. One that
+ * still cannot open leaves the student where start-up put them, and says so.
+ */
+export async function resumeStaleReload(router: Router, storage?: Pick<Storage, 'getItem' | 'removeItem'>): Promise<void> {
+  const path = takeStaleReloadRoute(storage)
+  if (!path) return
+  try {
+    await router.replace(path)
+  } catch (error) {
+    console.warn('navigation failed:', error)
+    sayScreenFailed()
   }
 }
