@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { goInside, lectureCards, tabBar } from './roads'
 import { signInNewStudent } from './session'
+import { smallTargets } from './tapTargets'
 
 // The network going and coming while the app is open, with the app's service worker taking part
 // as it does for a student.
@@ -200,6 +201,7 @@ test.describe('我的下载 and the running control', () => {
     const shown = Math.floor((100 * size(bytes![1]!)) / size(bytes![2]!))
     expect(Math.abs(Number(await bar.getAttribute('aria-valuenow')) - shown)).toBeLessThanOrEqual(2)
     await expectNoA11yViolations(page)
+    expect(await smallTargets(page, '.download button')).toEqual([])
 
     await goInside(page, '#/user-center')
     await page.getByRole('button', { name: '我的下载' }).tap()
@@ -207,6 +209,7 @@ test.describe('我的下载 and the running control', () => {
     await expect(downloadRows(page)).toContainText(/下载中 1\/\d+/)
     await expect(downloadRows(page).getByRole('progressbar')).toBeVisible()
     await expectNoA11yViolations(page)
+    expect(await smallTargets(page, '.downloads-page button')).toEqual([])
     // The host's cut (the network stays) stops it: the row offers to go on.
     release()
     await expect(downloadRows(page).getByRole('button', { name: '部分已下载 · 继续下载' })).toBeVisible({ timeout: 20_000 })

@@ -12,6 +12,9 @@ export interface NetworkStatus {
 // of a change by a `change` event.
 type BrowserConnection = EventTarget & { type?: string }
 
+// One import of the plug-in, so the first screen's bundle names its file once.
+const plugin = () => import('@capacitor/network').then((module) => module.Network)
+
 const browserConnection = () => (navigator as Navigator & { connection?: BrowserConnection }).connection
 
 function browserStatus(): NetworkStatus {
@@ -39,8 +42,7 @@ export const network = {
 
   async status(): Promise<NetworkStatus> {
     if (!Capacitor.isNativePlatform()) return browserStatus()
-    const { Network } = await import('@capacitor/network')
-    const { connected, connectionType } = await Network.getStatus()
+    const { connected, connectionType } = await (await plugin()).getStatus()
     return { connected, connectionType }
   },
 
@@ -52,8 +54,8 @@ export const network = {
     if (Capacitor.isNativePlatform()) {
       let removed = false
       let remove: (() => void) | undefined
-      void import('@capacitor/network')
-        .then(async ({ Network }) => {
+      void plugin()
+        .then(async (Network) => {
           const handle = await Network.addListener('networkStatusChange', ({ connected, connectionType }) => onChange({ connected, connectionType }))
           if (removed) void handle.remove()
           else remove = () => void handle.remove()
