@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { memoryRouter } from '@/common/testRouter'
 import { ApiConfig } from '@/core/store/ApiConfig'
-import { setWifiOnly, wifiOnly } from '@/common/offline/downloadRules'
+import { setWifiOnly, wifiOnly } from '@/common/offline/downloadPolicy'
 import SettingsView from './SettingsView.vue'
 
 async function open(history = ['/userCenter', '/settings']) {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Downloads, lectureFiles, sectionKey, type LectureFiles, type SectionRef } from './downloads'
-import { setWifiOnly } from './downloadRules'
+import { setWifiOnly } from './downloadPolicy'
 import { StorageFullError, TransferError, type FileStore } from './fileStore'
 import { scriptedNetwork } from '../networkTestKit'
 

@@ -4,7 +4,7 @@ import { StorageKeys } from '@/core/store/StorageKeys'
 import { platform } from '../native/platform'
 import { networkState } from '../networkState'
 import { BrowserFileStore } from './browserFileStore'
-import { afterFailure, downloadWait, wifiOnly, type DownloadWait } from './downloadRules'
+import { afterFailure, downloadWait, wifiOnly, type DownloadWait } from './downloadPolicy'
 import { StorageFullError, TransferError, announcedSize, type FileStore, type OpenedFile } from './fileStore'
 import { NativeFileStore } from './nativeFileStore'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterFailure, downloadWait, setWifiOnly, wifiOnly } from './downloadRules'
+import { afterFailure, downloadWait, setWifiOnly, wifiOnly } from './downloadPolicy'
 import { endSession } from '../endSession'
 
 describe('when a download may fetch', () => {
