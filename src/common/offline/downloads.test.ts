@@ -97,6 +97,15 @@ describe('downloading a section', () => {
     expect(saves).toEqual(['v/2.webm', 'v/3.webm'])
   })
 
+  it('a store that fails before any transfer ends it as failed, and nothing stays running', async () => {
+    const { store } = memoryStore(() => 100)
+    store.keep = async () => Promise.reject(new Error('no store'))
+    const downloads = new Downloads(store)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await expect(downloads.download(SECTION, [lecture(1)])).resolves.toBe('failed')
+    expect(downloads.running.size).toBe(0)
+  })
+
   it('a cancel stops it after the file under way and keeps what is complete', async () => {
     const { store } = memoryStore(() => 100)
     const downloads = new Downloads(store)

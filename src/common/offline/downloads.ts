@@ -201,6 +201,12 @@ export class Downloads {
         const outcome = await this.fetchMissing(key, live, abort.signal)
         if (outcome !== 'paused') return outcome
       }
+    } catch (error) {
+      // The store failed before a transfer began (its list, its old files).
+      if (abort.signal.aborted) return 'cancelled'
+      if (error instanceof StorageFullError) return 'full'
+      console.warn('下载失败', error)
+      return 'failed'
     } finally {
       this.running.delete(key)
       this.aborts.delete(key)
