@@ -334,11 +334,106 @@ const SCREENS = [
   },
 ]
 
+// The offline study loop's own states, last: each leaves downloads behind that the screens above
+// do not show.
+SCREENS.push(
+  {
+    name: 'start-learning-offline',
+    session: true,
+    // The second course's section, open when the network goes: the notice, "需联网" on each lecture
+    // not downloaded, "下载本节" disabled with its reason.
+    async open(page) {
+      await page.goto(`${base}#/study`)
+      await page.locator('.card').nth(1).getByRole('button', { name: '开始学习' }).click()
+      await page.locator('.lecture-card').first().waitFor()
+      await page.context().setOffline(true)
+      await page.getByText('当前离线，显示已下载的内容').waitFor()
+      await page.locator('.lecture-needs-network').first().waitFor()
+    },
+    async after(page) {
+      await page.context().setOffline(false)
+    },
+  },
+  {
+    name: 'downloads-live',
+    session: true,
+    // A request stays out on purpose, as for download-running.
+    busy: true,
+    // 我的下载 with the first course's section cut short and the second one's download running
+    // (its first video held back).
+    async open(page) {
+      // Shot alone (SCREENS_ONLY), the first course's section is downloaded here.
+      if (!(await page.evaluate(() => localStorage.getItem('downloads')))) {
+        await screenNamed('start-learning').open(page)
+        await page.getByRole('button', { name: '下载本节' }).click()
+        await page.locator('.download').getByText(/已下载 ·/).waitFor({ timeout: 30_000 })
+      }
+      // The seed's sections share their few clips: the stored ones go, so the second section's
+      // download has videos to fetch.
+      await page.evaluate(async () => {
+        const list = JSON.parse(localStorage.getItem('downloads'))
+        const last = list.sections[0].lectures.at(-1)
+        last.complete = false
+        localStorage.setItem('downloads', JSON.stringify(list))
+        const cache = await caches.open('tavimo-downloads')
+        for (const request of await cache.keys()) if (request.url.includes('/media/video/')) await cache.delete(request)
+      })
+      await page.goto(`${base}#/settings`)
+      await page.reload()
+      await page.goto(`${base}#/study`)
+      await page.locator('.card').nth(1).getByRole('button', { name: '开始学习' }).click()
+      await page.locator('.lecture-card').first().waitFor()
+      page.videosAsked = 0
+      await page.route(/\/media\/video\//, async (route) => {
+        if (route.request().method() === 'GET' && ++page.videosAsked === 1) await new Promise((resolve) => (page.releaseVideo = resolve))
+        await route.continue().catch(() => undefined)
+      })
+      await page.getByRole('button', { name: '下载本节' }).click()
+      await page.locator('.download').getByText(/下载中 \d+\//).waitFor()
+      // Inside the app, so the download keeps running.
+      await page.evaluate(() => (location.hash = '#/downloads'))
+      await page.locator('.downloads-row .download').getByText(/下载中 \d+\//).waitFor()
+      await page.getByRole('button', { name: '部分已下载 · 继续下载' }).waitFor()
+      await page.waitForFunction(() => [...document.querySelectorAll('.download-bar-fill')].every((bar) => bar.getAnimations().length === 0))
+    },
+    async after(page) {
+      page.releaseVideo?.()
+      await page.locator('.downloads-row .download').getByText(/下载中/).waitFor({ state: 'detached', timeout: 30_000 })
+      await page.unroute(/\/media\/video\//)
+    },
+  },
+  {
+    name: 'download-wifi-wait',
+    session: true,
+    // "仅在Wi-Fi下下载" on, the phone on a cellular network (as Chromium on a phone reports it):
+    // the third course's download waits. Last of all, as the page keeps the emulated network.
+    async open(page) {
+      await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: Object.assign(new EventTarget(), { type: 'cellular' }), configurable: true }))
+      await page.evaluate(() => localStorage.setItem('downloadWifiOnly', 'true'))
+      await page.goto(`${base}#/settings`)
+      await page.reload()
+      await page.goto(`${base}#/study`)
+      await page.locator('.card').nth(2).getByRole('button', { name: '开始学习' }).click()
+      await page.locator('.lecture-card').first().waitFor()
+      await page.getByRole('button', { name: '下载本节' }).click()
+      await page.locator('.download').getByText('等待Wi-Fi').waitFor()
+    },
+    async after(page) {
+      await page.getByRole('button', { name: '取消下载' }).click()
+      await page.evaluate(() => localStorage.setItem('downloadWifiOnly', 'false'))
+    },
+  },
+)
+
 // The look a student gets when the phone asks for more contrast, for the screens where it matters most.
 for (const name of ['login', 'study-home', 'player']) {
   const screen = screenNamed(name)
   SCREENS.push({ ...screen, name: `${name}-contrast`, contrast: 'more' })
 }
+
+// SCREENS_ONLY=a,b shoots only those screens (the sign-in still runs).
+const only = process.env.SCREENS_ONLY?.split(',').filter(Boolean)
+const wanted = (screen) => !only || only.includes(screen.name)
 
 function screenNamed(name) {
   return SCREENS.find((screen) => screen.name === name)
@@ -371,9 +466,9 @@ try {
     })
     const page = await context.newPage()
     const quiet = watchRequests(page)
-    for (const screen of SCREENS.filter((s) => !s.session)) await shoot(page, quiet, screen, look, viewport)
+    for (const screen of SCREENS.filter((s) => !s.session && wanted(s))) await shoot(page, quiet, screen, look, viewport)
     await signIn(page)
-    for (const screen of SCREENS.filter((s) => s.session)) await shoot(page, quiet, screen, look, viewport)
+    for (const screen of SCREENS.filter((s) => s.session && wanted(s))) await shoot(page, quiet, screen, look, viewport)
     await context.close()
   }
   console.log(`screenshots written to ${out}/`)

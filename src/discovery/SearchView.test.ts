@@ -6,6 +6,8 @@ import { ObserverHub } from '@/common/ObserverHub'
 import { StudyService } from '@/core/services/StudyService'
 import { highlightText } from '@/widgets/highlight'
 import SearchView from './SearchView.vue'
+import { resetNetworkState } from '@/common/networkState'
+import { scriptedNetwork } from '@/testing/networkTestKit'
 
 // The real highlighting, watched: what the search hands it is part of the screen's rule.
 vi.mock('@/widgets/highlight', async (importOriginal) => {
@@ -80,6 +82,7 @@ beforeEach(() => {
   ObserverHub.getInstance().init()
 })
 afterEach(() => {
+  resetNetworkState()
   wrapper?.unmount()
   wrapper = undefined
   vi.useRealTimers()
@@ -236,6 +239,19 @@ describe('search: the empty notice', () => {
     sent[0]!.answer(body())
     await flushPromises()
     expect(notice(wrapper).text()).toContain('暂无微课')
+  })
+
+  it('offline, the search says the network is off, and goes again by itself once it is back', async () => {
+    const network = scriptedNetwork()
+    const { sent, wrapper } = await searchFor('函数')
+    network.goOffline()
+    sent[0]!.fail(new Error('Network Error'))
+    await flushPromises()
+    expect(notice(wrapper).text()).toContain('当前离线，无法搜索')
+    expect(notice(wrapper).text()).not.toContain('搜索失败')
+    network.goOnline()
+    await wait(300)
+    expect(sent.map((call) => call.keyword)).toEqual(['函数', '函数'])
   })
 
   it('a failed search says so instead of claiming nothing matched, and can be tried again', async () => {

@@ -9,6 +9,7 @@ export const COLLECTION_PAGE_SIZE = 30
 
 export const REMOVE_FAILED_TEXT = '取消收藏失败，请稍后重试'
 export const COLLECTION_FAILED_TEXT = '加载收藏失败'
+export const COLLECTION_OFFLINE_TEXT = '当前离线，无法加载收藏'
 
 /** A collected lecture; the service may also send the video, which the player needs. */
 export type CollectedRow = CollectedLecture & Partial<Pick<Lecture, 'file' | 'bgmFile'>>

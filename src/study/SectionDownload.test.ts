@@ -9,6 +9,8 @@ import { StorageFullError, type FileStore } from '@/common/offline/fileStore'
 import { RequestFailure } from '@/core/net/http'
 import { StudyService } from '@/core/services/StudyService'
 import { MessageToast } from '@/widgets/MessageToast'
+import { resetNetworkState } from '@/common/networkState'
+import { scriptedNetwork } from '@/testing/networkTestKit'
 import MicrolectureList from './MicrolectureList.vue'
 import StartLearningList from './StartLearningList.vue'
 
@@ -59,6 +61,7 @@ beforeEach(() => {
   vi.spyOn(network, 'connectionType').mockResolvedValue('wifi')
 })
 afterEach(() => {
+  resetNetworkState()
   document.body.innerHTML = ''
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
@@ -74,8 +77,9 @@ describe('downloading a section from its list', () => {
     expect(marks()).toBe(0)
     control().querySelector('button')!.click()
     await vi.waitFor(() => expect(control().textContent).toContain('下载中 1/2'))
-    expect(control().querySelector('button')!.getAttribute('aria-label')).toBe('下载中 1/2，取消下载')
-    // Two of the four files are in, by the sizes asked for ahead.
+    // A cancel in words, and two of the four files in by the sizes asked for ahead: the bar and the bytes agree.
+    expect(control().querySelector('button')!.textContent).toBe('取消')
+    expect(control().textContent).toContain('4 KB / 8 KB')
     expect(control().querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('50')
     expect(marks()).toBe(1)
     release()
@@ -118,7 +122,7 @@ describe('downloading a section from its list', () => {
     await vi.waitFor(() => expect(files.size).toBe(2))
   })
 
-  it('a tap while the section is still being read after "继续下载" asks nothing again and starts one download', async () => {
+  it('a tap while the section is still being read (for its size, before the question) asks once and starts one download', async () => {
     const files = memoryStore()
     vi.mocked(network.connectionType).mockResolvedValue('cellular')
     let release: () => void = () => undefined
@@ -129,15 +133,29 @@ describe('downloading a section from its list', () => {
     await open()
     control().querySelector('button')!.click()
     await flushPromises()
-    const dialog = () => document.querySelector('[role="alertdialog"]')
-    ;[...dialog()!.querySelectorAll('button')].find((button) => button.textContent === '继续下载')!.click()
-    await flushPromises()
     control().querySelector('button')!.click()
-    await flushPromises()
-    expect(dialog()).toBeNull()
     release()
+    await flushPromises()
+    const dialogs = () => document.querySelectorAll('[role="alertdialog"]')
+    expect(dialogs()).toHaveLength(1)
+    expect(dialogs()[0]!.textContent).toContain('约 4 KB')
+    ;[...dialogs()[0]!.querySelectorAll('button')].find((button) => button.textContent === '继续下载')!.click()
     await vi.waitFor(() => expect(files.size).toBe(2))
     expect(list).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['the host tells every size', { 'Content-Length': '2048' }, '约 4 KB'],
+    ['the host tells no size', {} as Record<string, string>, '大小未知'],
+  ])('the cellular question names the section\'s size when %s', async (_case, headers, text) => {
+    memoryStore()
+    vi.mocked(network.connectionType).mockResolvedValue('cellular')
+    vi.mocked(fetch).mockImplementation(async () => new Response(null, { headers }))
+    vi.spyOn(StudyService.getInstance(), 'getStudyRecordList').mockResolvedValue(reply([record(1)]) as never)
+    await open()
+    control().querySelector('button')!.click()
+    await flushPromises()
+    expect(document.querySelector('[role="alertdialog"] .confirm-text')?.textContent).toBe(text)
   })
 
   it('a full store stops it with the toast, keeps the lectures complete, and offers to go on', async () => {
@@ -194,5 +212,35 @@ describe('a section\'s list without a network', () => {
     cards[0]!.click()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('microlecturePreviewPage')
+  })
+
+  it('follows the network while open: gone, the notice, "需联网" on each lecture not downloaded and "下载本节" disabled with its reason; back, all of it goes', async () => {
+    const network = scriptedNetwork({ type: 'wifi' })
+    const files = memoryStore()
+    const list = vi.spyOn(StudyService.getInstance(), 'getStudyRecordList').mockResolvedValue(reply([record(1), record(2)]) as never)
+    await open()
+    await Downloads.getInstance().download(
+      { schoolLevel: '高中', subject: '高中物理', press: '新知', textbookId: '13', chapterId: '25', sectionId: '73', sectionTitle: '1.1 质点' },
+      [{ id: '1', title: '第1讲', files: ['http://assets/clip-1.webm', 'http://assets/cover-1.jpg'] }],
+    )
+    const labels = () => [...document.querySelectorAll('button.lecture-card')].map((card) => card.querySelector('.lecture-needs-network')?.textContent ?? '')
+    const start = () => control().querySelector<HTMLButtonElement>('.download-button')!
+    expect(document.querySelector('[role="status"]')).toBeNull()
+
+    network.goOffline()
+    await flushPromises()
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('当前离线，显示已下载的内容')
+    expect(labels()).toEqual(['', '，需联网'])
+    expect(start().disabled).toBe(true)
+    expect(document.getElementById(start().getAttribute('aria-describedby')!)?.textContent).toBe('需联网')
+
+    list.mockClear()
+    network.goOnline()
+    await flushPromises()
+    expect(document.querySelector('[role="status"]')).toBeNull()
+    expect(labels()).toEqual(['', ''])
+    expect(start().disabled).toBe(false)
+    expect(list).not.toHaveBeenCalled()
+    expect(files.size).toBe(2)
   })
 })

@@ -4,6 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { memoryRouter } from '@/testing/testRouter'
 import StudyHome from './StudyHome.vue'
+import { resetNetworkState } from '@/common/networkState'
+import { scriptedNetwork } from '@/testing/networkTestKit'
 import { StudyService } from '@/core/services/StudyService'
 
 function course(over: Record<string, unknown> = {}) {
@@ -21,7 +23,10 @@ async function open() {
   return { wrapper, router }
 }
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  resetNetworkState()
+  vi.restoreAllMocks()
+})
 
 describe('study home', () => {
   it('asks for every course, nothing narrowing it, and shows a card each', async () => {
@@ -140,20 +145,27 @@ describe('the study home from its last reply', () => {
     expect(JSON.parse(localStorage.getItem('reply:1:studyProgress')!).reply.studyProgressList[0].studyTotal).toBe(8)
   })
 
+  const noReply = () => new RequestFailure('Network Error', 'ERR_NETWORK', { url: '', method: 'GET', headers: {} })
+  const refusal = () =>
+    new RequestFailure('failed', 'ERR_BAD_RESPONSE', { url: '', method: 'GET', headers: {} }, { status: 503, data: {}, headers: new Headers(), config: { url: '', method: 'GET', headers: {} } })
   it.each([
-    ['no reply (offline)', new RequestFailure('Network Error', 'ERR_NETWORK', { url: '', method: 'GET', headers: {} }), true],
-    ['a refusal', new RequestFailure('failed', 'ERR_BAD_RESPONSE', { url: '', method: 'GET', headers: {} }, { status: 503, data: {}, headers: new Headers(), config: { url: '', method: 'GET', headers: {} } }), false],
-  ])('after %s the stored cards stay; the offline notice shows only for want of a network', async (_case, failure, notice) => {
+    ['no reply with the network gone', false, noReply, true, false],
+    ['no reply on a network that is there (a time-out)', true, noReply, true, true],
+    ['a refusal', true, refusal, false, true],
+  ])('after %s the stored cards stay; offline the notice alone, else the failure and another try', async (_case, online, failure, notice, failed) => {
+    const network = scriptedNetwork()
     stored([course()])
     const reply = pending()
     const { wrapper } = await open()
-    reply.fail(failure)
+    if (!online) network.goOffline()
+    reply.fail(failure())
     await flushPromises()
     expect(wrapper.findAll('.card')).toHaveLength(1)
     expect(wrapper.find('[role="status"]').exists()).toBe(notice)
-    // Above them the failure says so, with another try.
-    expect(wrapper.get('.study-failed').text()).toContain('加载课程失败')
     if (notice) expect(wrapper.get('[role="status"]').text()).toBe('当前离线，显示已下载的内容')
+    // One notice at a time when offline: it is a state, not a failure.
+    expect(wrapper.find('.study-failed').exists()).toBe(failed)
+    if (failed) expect(wrapper.get('.study-failed').text()).toContain('加载课程失败')
   })
 
   it.each([

@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  completedCount,
-  isCompleted,
-  lecturePercent,
-  microlecturePages,
-  startLearningTitle,
-  studyRecordPages,
-} from './lectureLists'
+import { completedCount, lecturePercent, microlecturePages, startLearningTitle } from './lectureLists'
+import { isCompleted, studyRecordPages } from '@/common/sectionRecords'
 import { StudyService } from '@/core/services/StudyService'
 
 afterEach(() => vi.restoreAllMocks())

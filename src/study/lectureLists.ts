@@ -1,12 +1,10 @@
 import { progressPercent } from './courseCard'
 import type { CourseFields } from './courseSwitchRules'
-import { pageOf, type PageFetch } from '@/common/pagedList'
+import type { PageFetch } from '@/common/pagedList'
+import { LECTURE_PAGE_SIZE, isCompleted, listOf } from '@/common/sectionRecords'
 import { sectionKey } from '@/common/offline/downloads'
 import { StudyService } from '@/core/services/StudyService'
-import type { Lecture, PagedList, StudyRecord } from '@/core/services/records'
-
-/** Lectures per page in both lists of a section. */
-export const LECTURE_PAGE_SIZE = 50
+import type { Lecture } from '@/core/services/records'
 
 /** The section whose lectures a list shows, as its address gives it; a missing key is "". */
 export type SectionPlace = Omit<CourseFields, 'edition'>
@@ -26,18 +24,9 @@ export function lecturePercent(record: Progress): number {
   return Math.min(100, progressPercent(record.studyDuration ?? 0, record.duration ?? 0))
 }
 
-export function isCompleted(record: Progress): boolean {
-  const duration = record.duration ?? 0
-  return duration > 0 && (record.studyDuration ?? 0) >= duration
-}
-
 export function completedCount(records: readonly Progress[]): number {
   return records.filter(isCompleted).length
 }
-
-type Reply<T> = { microlectureList?: PagedList<T> | null } | null | undefined | ''
-
-const listOf = <T>(reply: Reply<T>) => pageOf(reply ? reply.microlectureList : undefined)
 
 /** Pages of the section's lectures for the preview list: no keyword, no knowledge point. */
 export function microlecturePages(place: SectionPlace): PageFetch<Lecture> {
@@ -45,17 +34,6 @@ export function microlecturePages(place: SectionPlace): PageFetch<Lecture> {
   return async (pageNo) =>
     listOf(
       await StudyService.getInstance().getMicrolectureList({
-        pageNo, pageSize: LECTURE_PAGE_SIZE, schoolLevel, subject, press, textbookId, chapterId, sectionId,
-      }),
-    )
-}
-
-/** Pages of the section's lectures with the student's progress on each. */
-export function studyRecordPages(place: SectionPlace): PageFetch<StudyRecord> {
-  const { schoolLevel, subject, press, textbookId, chapterId, sectionId } = place
-  return async (pageNo) =>
-    listOf(
-      await StudyService.getInstance().getStudyRecordList({
         pageNo, pageSize: LECTURE_PAGE_SIZE, schoolLevel, subject, press, textbookId, chapterId, sectionId,
       }),
     )

@@ -6,6 +6,8 @@ import { memoryRouter } from '@/testing/testRouter'
 import { Downloads, type SectionRef } from '@/common/offline/downloads'
 import type { FileStore } from '@/common/offline/fileStore'
 import DownloadsView from './DownloadsView.vue'
+import { StudyService } from '@/core/services/StudyService'
+import { resetNetworkState } from '@/common/networkState'
 
 const section = (id: string, title: string): SectionRef => ({
   schoolLevel: '高中', subject: '高中数学', press: '启明教育出版社', textbookId: '1', chapterId: '2', sectionId: id, sectionTitle: title,
@@ -47,6 +49,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', vi.fn(async () => new Response(null)))
 })
 afterEach(() => {
+  resetNetworkState()
   document.body.innerHTML = ''
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
@@ -131,5 +134,44 @@ describe('我的下载', () => {
     // Without a word from the platform on free space, only the space used shows.
     expect(document.body.textContent).toContain('下载占用 0 KB')
     expect(document.body.textContent).not.toContain('剩余可用')
+  })
+
+  it('"清理已学完" names the space it frees, then removes only the lectures the service counts as finished', async () => {
+    const { downloads, files } = await setUp()
+    await downloads.download(section('3', '一'), [{ id: '1', title: 'a', files: ['v1', 'c'] }, { id: '2', title: 'b', files: ['v2', 'c'] }])
+    await downloads.download(section('4', '二'), [{ id: '5', title: 'e', files: ['v5'] }])
+    // Lecture 1 reached its end, lecture 2 stopped short of it; section 二 has none finished.
+    const records = vi.spyOn(StudyService.getInstance(), 'getStudyRecordList').mockImplementation(async ({ sectionId }) =>
+      ({ microlectureList: sectionId === '3'
+        ? { recordCount: 2, result: [{ id: 1, duration: 60, studyDuration: 60 }, { id: 2, duration: 60, studyDuration: 59 }] }
+        : { recordCount: 1, result: [{ id: 5, duration: 60, studyDuration: 0 }] } }) as never)
+    await open()
+    button('清理已学完').click()
+    await flushPromises()
+    expect(records).toHaveBeenCalledTimes(2)
+    // The shared cover stays with lecture 2: the video alone is freed.
+    expect(document.querySelector('[role="alertdialog"]')?.textContent).toContain('将删除 1 个已学完的微课，释放 512 KB')
+    expect(files.size).toBe(4)
+    button('清理').click()
+    await flushPromises()
+    expect([...files].sort()).toEqual(['c', 'v2', 'v5'])
+    expect(downloads.sections().map((one) => one.lectures.map((lecture) => lecture.id))).toEqual([['2'], ['5']])
+  })
+
+  it('"清理已学完" removes nothing when the records cannot be read, and waits for the network with its reason', async () => {
+    const { downloads, files } = await setUp()
+    await downloads.download(section('3', '一'), [{ id: '1', title: 'a', files: ['v1'] }])
+    vi.spyOn(StudyService.getInstance(), 'getStudyRecordList').mockRejectedValue(new Error('503'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await open()
+    button('清理已学完').click()
+    await flushPromises()
+    expect([document.querySelector('[role="alertdialog"]'), files.size]).toEqual([null, 1])
+
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    window.dispatchEvent(new Event('offline'))
+    await flushPromises()
+    expect(button('清理已学完').disabled).toBe(true)
+    expect(document.getElementById(button('清理已学完').getAttribute('aria-describedby')!)?.textContent).toBe('清理已学完需联网')
   })
 })

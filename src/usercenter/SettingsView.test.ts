@@ -4,6 +4,7 @@ import { h } from 'vue'
 import { memoryRouter } from '@/testing/testRouter'
 import { ApiConfig } from '@/core/store/ApiConfig'
 import { chooseAppearance } from '@/common/look'
+import { setWifiOnly, wifiOnly } from '@/common/offline/downloadPolicy'
 import SettingsView from './SettingsView.vue'
 
 async function open(history = ['/userCenter', '/settings']) {
@@ -17,6 +18,18 @@ const rowTitled = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], title: 
   wrapper.findAll('.settings-row').find((row) => row.text() === title)!
 
 describe('settings list', () => {
+  it('"仅在Wi-Fi下下载" is off at first, a switch that turns and is stored for the next launch', async () => {
+    localStorage.clear()
+    setWifiOnly(false)
+    const { wrapper } = await open()
+    const toggle = wrapper.get('[role="switch"]')
+    expect([toggle.text(), toggle.attributes('aria-checked')]).toEqual(['仅在Wi-Fi下下载', 'false'])
+    await toggle.trigger('click')
+    expect([toggle.attributes('aria-checked'), wifiOnly.value, localStorage.getItem('downloadWifiOnly')]).toEqual(['true', true, 'true'])
+    await toggle.trigger('click')
+    expect([toggle.attributes('aria-checked'), localStorage.getItem('downloadWifiOnly')]).toEqual(['false', 'false'])
+  })
+
   it('shows the title bar and the six rows in order, each a button', async () => {
     const { wrapper } = await open()
     expect(wrapper.get('.navi-title').text()).toBe('设置')

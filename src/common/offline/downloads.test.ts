@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Downloads, lectureFiles, sectionKey, type LectureFiles, type SectionRef } from './downloads'
+import { setWifiOnly } from './downloadPolicy'
 import { StorageFullError, TransferError, type FileStore } from './fileStore'
+import { scriptedNetwork } from '@/testing/networkTestKit'
 
 // A file store in memory whose network the test scripts: a file's bytes, or a failure.
 function memoryStore(network: (url: string) => number | Error) {
@@ -30,10 +32,14 @@ const KEY = sectionKey(SECTION)
 const lecture = (id: number, extra: string[] = []): LectureFiles => ({ id: String(id), title: `第${id}讲`, files: [`v/${id}.webm`, 'c/shared.jpg', ...extra] })
 const signIn = (id: number) => localStorage.setItem('userInfo', JSON.stringify({ id, token: `t${id}` }))
 
+let network: ReturnType<typeof scriptedNetwork>
+
 beforeEach(() => {
   localStorage.clear()
   signIn(1)
   vi.restoreAllMocks()
+  network = scriptedNetwork({ type: 'wifi' })
+  setWifiOnly(false)
   // The sizes asked for ahead: every host answers 100 bytes.
   vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { headers: { 'Content-Length': '100' } })))
 })
@@ -71,13 +77,13 @@ describe('downloading a section', () => {
   })
 
   it.each([
-    ['the network goes', new TransferError('no reply'), 'failed'],
+    ['a file gets no reply on a network that stays', new TransferError('no reply'), 'failed'],
     ['the host refuses', new TransferError('status 503', 503), 'failed'],
     ['the store is full', new StorageFullError(), 'full'],
   ] as const)('when %s midway, the lectures complete stay and the next tap goes on from the first missing', async (_case, failure, outcome) => {
     let broken = true
     const { store, saves } = memoryStore((url) => (url === 'v/2.webm' && broken ? failure : 100))
-    const downloads = new Downloads(store)
+    const downloads = new Downloads(store, { lostNetworkMs: 0 })
     const lectures = [lecture(1), lecture(2), lecture(3)]
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await expect(downloads.download(SECTION, lectures)).resolves.toBe(outcome)
@@ -89,6 +95,15 @@ describe('downloading a section', () => {
     saves.length = 0
     await expect(downloads.download(SECTION, lectures)).resolves.toBe('complete')
     expect(saves).toEqual(['v/2.webm', 'v/3.webm'])
+  })
+
+  it('a store that fails before any transfer ends it as failed, and nothing stays running', async () => {
+    const { store } = memoryStore(() => 100)
+    store.keep = async () => Promise.reject(new Error('no store'))
+    const downloads = new Downloads(store)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await expect(downloads.download(SECTION, [lecture(1)])).resolves.toBe('failed')
+    expect(downloads.running.size).toBe(0)
   })
 
   it('a cancel stops it after the file under way and keeps what is complete', async () => {
@@ -116,6 +131,107 @@ describe('downloading a section', () => {
   })
 })
 
+describe('the network under a download', () => {
+  const gated = (url: string) => {
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const { store, saves } = memoryStore(() => 100)
+    const save = store.save.bind(store)
+    let stopped = false
+    store.save = async (file, onBytes, signal) => {
+      if (file === url && !stopped) {
+        await gate
+        stopped = true
+        if (signal.aborted) throw new TransferError('aborted')
+      }
+      return save(file, onBytes, signal)
+    }
+    return { store, saves, release }
+  }
+
+  it('a network lost midway pauses it, and it goes on by itself from the first lecture missing once the network is back', async () => {
+    const { store, saves, release } = gated('v/2.webm')
+    const downloads = new Downloads(store)
+    const running = downloads.download(SECTION, [lecture(1), lecture(2), lecture(3)])
+    await vi.waitFor(() => expect(saves).toContain('c/shared.jpg'))
+    network.goOffline()
+    release()
+    await vi.waitFor(() => expect(downloads.running.get(KEY)).toMatchObject({ done: 1, waiting: 'network' }))
+    saves.length = 0
+    network.goOnline()
+    await expect(running).resolves.toBe('complete')
+    expect(saves).toEqual(['v/2.webm', 'v/3.webm'])
+  })
+
+  it('a download cancelled while it waits for the network stays stopped when the network is back', async () => {
+    network.goOffline()
+    const { store, saves } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    const running = downloads.download(SECTION, [lecture(1)])
+    await vi.waitFor(() => expect(downloads.running.get(KEY)?.waiting).toBe('network'))
+    downloads.cancel(KEY)
+    await expect(running).resolves.toBe('cancelled')
+    network.goOnline()
+    await Promise.resolve()
+    expect([saves, downloads.running.size, downloads.completeCount(KEY)]).toEqual([[], 0, 0])
+  })
+
+  it('under Wi-Fi only, a cellular network fetches nothing and it starts by itself on Wi-Fi', async () => {
+    setWifiOnly(true)
+    network.link('cellular')
+    const { store, saves } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    const running = downloads.download(SECTION, [lecture(1), lecture(2)])
+    await vi.waitFor(() => expect(downloads.running.get(KEY)?.waiting).toBe('wifi'))
+    expect(saves).toEqual([])
+    expect(fetch).not.toHaveBeenCalled()
+    network.link('wifi')
+    await expect(running).resolves.toBe('complete')
+    expect(saves).toEqual(['v/1.webm', 'c/shared.jpg', 'v/2.webm'])
+  })
+
+  it('under Wi-Fi only, a drop to cellular midway pauses it until Wi-Fi; with the switch off it goes on', async () => {
+    setWifiOnly(true)
+    const { store, saves, release } = gated('v/2.webm')
+    const downloads = new Downloads(store)
+    const running = downloads.download(SECTION, [lecture(1), lecture(2)])
+    await vi.waitFor(() => expect(saves).toContain('c/shared.jpg'))
+    network.link('cellular')
+    release()
+    await vi.waitFor(() => expect(downloads.running.get(KEY)).toMatchObject({ done: 1, waiting: 'wifi' }))
+    expect(downloads.completeCount(KEY)).toBe(1)
+    setWifiOnly(false)
+    await expect(running).resolves.toBe('complete')
+    expect(downloads.completeCount(KEY)).toBe(2)
+  })
+})
+
+describe('the size of downloads', () => {
+  it('a section counts every file of its own, shared ones too; the total counts a shared file once, and survives a deletion', async () => {
+    const { store } = memoryStore((url) => (url === 'c/shared.jpg' ? 50 : 100))
+    const downloads = new Downloads(store)
+    const other = { ...SECTION, sectionId: '4', sectionTitle: '1.2' }
+    await downloads.download(SECTION, [lecture(1), lecture(2)])
+    await downloads.download(other, [lecture(5)])
+    expect([downloads.bytesOf(KEY), downloads.bytesOf(sectionKey(other))]).toEqual([250, 150])
+    expect((await downloads.usage()).used).toBe(350)
+    await downloads.remove(KEY)
+    expect(downloads.bytesOf(sectionKey(other))).toBe(150)
+    expect((await downloads.usage()).used).toBe(150)
+  })
+
+  it('asks the host ahead for the size of what is not downloaded yet, and tells none when one size is not told', async () => {
+    const { store } = memoryStore(() => 100)
+    const downloads = new Downloads(store)
+    await downloads.download(SECTION, [lecture(1)])
+    vi.mocked(fetch).mockClear()
+    await expect(downloads.sizeAhead([lecture(1), lecture(2)])).resolves.toBe(100)
+    expect(vi.mocked(fetch).mock.calls.map(([url]) => url)).toEqual(['v/2.webm'])
+    vi.mocked(fetch).mockResolvedValue(new Response(null))
+    await expect(downloads.sizeAhead([lecture(3)])).resolves.toBeUndefined()
+  })
+})
+
 describe('removing downloads', () => {
   it('a section\'s files go, but not those another section still has', async () => {
     const { store, files } = memoryStore(() => 100)
@@ -128,6 +244,21 @@ describe('removing downloads', () => {
     expect([...files.keys()].sort()).toEqual(['c/shared.jpg', 'v/5.webm'])
     await downloads.removeAll()
     expect([downloads.sections(), files.size, localStorage.getItem('downloads')]).toEqual([[], 0, null])
+  })
+
+  it('removing some lectures frees the files no lecture left has, says so ahead, and a section left with none goes', async () => {
+    const { store, files } = memoryStore((url) => (url === 'c/shared.jpg' ? 50 : 100))
+    const downloads = new Downloads(store)
+    const other = { ...SECTION, sectionId: '4', sectionTitle: '1.2' }
+    await downloads.download(SECTION, [lecture(1), lecture(2)])
+    await downloads.download(other, [lecture(5)])
+    const finished = new Map([[KEY, new Set(['1'])], [sectionKey(other), new Set(['5'])]])
+    // The shared cover stays with lecture 2: only the two videos go.
+    expect(downloads.freedBy(finished)).toEqual({ lectures: 2, bytes: 200 })
+    await downloads.removeLectures(finished)
+    expect([...files.keys()].sort()).toEqual(['c/shared.jpg', 'v/2.webm'])
+    expect(downloads.sections().map((section) => [section.key, section.lectures.map((one) => one.id)])).toEqual([[KEY, ['2']]])
+    expect(downloads.bytesOf(KEY)).toBe(150)
   })
 
   it('belong to the student signed in: another one finds none', async () => {
@@ -232,7 +363,7 @@ describe('two tabs of the app', () => {
     release()
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect([...files.keys()]).toEqual([])
-    expect(Object.keys(localStorage).filter((key) => key.startsWith('download'))).toEqual([])
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('download:') || key.startsWith('downloadPage:'))).toEqual([])
   })
 })
 
@@ -250,7 +381,7 @@ describe('a size check that never answers', () => {
   it('is given up after the stall time, and the download goes on counting lectures', async () => {
     silentHost()
     const { store, saves } = memoryStore(() => 100)
-    const downloads = new Downloads(store, 20)
+    const downloads = new Downloads(store, { stallMs: 20 })
     await expect(downloads.download(SECTION, [lecture(1), lecture(2)])).resolves.toBe('complete')
     expect(saves).toHaveLength(3)
   })
@@ -321,7 +452,7 @@ describe('the downloads of a session the service refused', () => {
     const { downloads, files } = await leftBy(1)
     signIn(2)
     await downloads.keepOnlyFor('2')
-    expect([downloads.sections(), files.size, Object.keys(localStorage).filter((key) => key.startsWith('download'))]).toEqual([[], 0, []])
+    expect([downloads.sections(), files.size, Object.keys(localStorage).filter((key) => key.startsWith('download:') || key.startsWith('downloadPage:'))]).toEqual([[], 0, []])
   })
 })
 

@@ -1,10 +1,12 @@
-import { reactive, shallowRef } from 'vue'
+import { reactive, shallowRef, watch } from 'vue'
 import { LocalStore, signedInUserId } from '@/core/store/LocalStore'
 import { DOWNLOADED_PAGE_PREFIX, DOWNLOAD_PREFIX, StorageKeys } from '@/core/store/StorageKeys'
 import { platform } from '../native/platform'
+import { networkState } from '../networkState'
 import { BrowserFileStore } from './browserFileStore'
 import { adoptPages, releasePages, removeDownloadedPages } from './downloadedPages'
-import { STALL_MS, StorageFullError, headSize, isQuotaError, type FileStore, type OpenedFile } from './fileStore'
+import { afterFailure, downloadWait, wifiOnly, type DownloadWait } from './downloadPolicy'
+import { STALL_MS, StorageFullError, TransferError, headSize, isQuotaError, type FileStore, type OpenedFile } from './fileStore'
 import { NativeFileStore } from './nativeFileStore'
 
 /** The section a download belongs to, as the lists know it; every member is text. */
@@ -28,6 +30,8 @@ export interface LectureFiles {
 export interface StoredLecture extends LectureFiles {
   /** Bytes its own files took (a file another lecture stored first counts there). */
   bytes: number
+  /** The size of each of its files, those it shares with others too (none in lists stored before it was kept). */
+  sizes?: Record<string, number>
   /** Every file is in the store. */
   complete: boolean
   /** It was complete until the store lost a file of it (the browser emptied it). */
@@ -52,6 +56,8 @@ export interface DownloadProgress {
   total: number
   received: number
   expected: number | undefined
+  /** Why it waits before fetching on (no network, or a cellular one under "仅在Wi-Fi下下载"); nothing while it fetches. */
+  waiting: DownloadWait | undefined
 }
 
 export type DownloadOutcome = 'complete' | 'cancelled' | 'failed' | 'full'
@@ -65,6 +71,21 @@ const sameFiles = (a: readonly string[], b: readonly string[]) => a.length === b
 export function lectureFiles(row: { id: unknown; title?: unknown; file?: unknown; coverImage?: unknown; bgmFile?: unknown }): LectureFiles {
   const files = [row.file, row.coverImage, row.bgmFile].filter((url): url is string => typeof url === 'string' && url !== '')
   return { id: String(row.id), title: typeof row.title === 'string' ? row.title : '', files: [...new Set(files)] }
+}
+
+/**
+ * Bytes the complete lectures' files take, each file once however many lectures share it: a
+ * section's size, and with every section's lectures the whole download's.
+ */
+export function filesBytes(lectures: readonly StoredLecture[]): number {
+  const sizes = new Map<string, number>()
+  let unsized = 0
+  for (const lecture of lectures) {
+    if (!lecture.complete) continue
+    if (!lecture.sizes) unsized += lecture.bytes
+    else for (const url of lecture.files) if (!sizes.has(url)) sizes.set(url, lecture.sizes[url] ?? 0)
+  }
+  return [...sizes.values()].reduce((sum, size) => sum + size, unsized)
 }
 
 const isSection = (value: unknown): value is StoredSection =>
@@ -120,11 +141,19 @@ export class Downloads {
   private readonly aborts = new Map<string, AbortController>()
   private readonly catalogue = shallowRef<Catalogue>(this.read())
 
+  // How long the size check waits for a host that does not answer: as long as a transfer's stall.
+  private readonly stallMs: number
+  // How long a transfer that got no reply waits for the platform to say the network went (its
+  // event may come a little after the failure) before it counts as failed.
+  private readonly lostNetworkMs: number
+
   constructor(
     readonly store: FileStore,
-    // How long the size check waits for a host that does not answer: as long as a transfer's stall.
-    private readonly stallMs = STALL_MS,
-  ) {}
+    { stallMs = STALL_MS, lostNetworkMs = 2000 }: { stallMs?: number; lostNetworkMs?: number } = {},
+  ) {
+    this.stallMs = stallMs
+    this.lostNetworkMs = lostNetworkMs
+  }
 
   private read(): Catalogue {
     migrateCatalogue()
@@ -205,22 +234,24 @@ export class Downloads {
   }
 
   bytesOf(key: string): number {
-    return (this.section(key)?.lectures ?? []).reduce((sum, lecture) => sum + lecture.bytes, 0)
+    return filesBytes(this.section(key)?.lectures ?? [])
   }
 
   /**
    * Downloads every lecture of the section not downloaded yet, in the section's order, and keeps
    * each one as soon as all its files are in: a download cut short keeps what is complete and the
    * next one goes on from the first lecture missing. A lecture whose files changed on the service
-   * is downloaded again, and its old files go. One tab at a time downloads a section: a second
-   * waits for the first, then finds it done.
+   * is downloaded again, and its old files go. With no network it waits (so does it on a cellular
+   * one under "仅在Wi-Fi下下载"), and a network lost midway pauses it: it goes on by itself from
+   * the first lecture missing once it may, until it is complete or cancelled. One tab at a time
+   * downloads a section: a second waits for the first, then finds it done.
    */
   async download(ref: SectionRef, lectures: readonly LectureFiles[]): Promise<DownloadOutcome> {
     const key = sectionKey(ref)
     if (this.running.has(key)) return 'cancelled'
     const abort = new AbortController()
     this.aborts.set(key, abort)
-    this.running.set(key, { done: 0, total: lectures.length, received: 0, expected: undefined })
+    this.running.set(key, { done: 0, total: lectures.length, received: 0, expected: undefined, waiting: undefined })
     const owner = signedInUserId()
     // The files this run stored: they go again when the section went meanwhile.
     const saved: string[] = []
@@ -248,30 +279,124 @@ export class Downloads {
     const stale = this.replaceStale(owner, ref, lectures)
     await this.store.remove(stale)
     const live = this.running.get(key)!
-    const listed = readEntry(owner, key)!.lectures
-    live.done = listed.filter((lecture) => lecture.complete).length
-    live.expected = await this.expectedBytes(listed.filter((lecture) => !lecture.complete), signal)
-    for (const lecture of listed) {
-      if (lecture.complete) continue
+    live.done = this.completeCount(key)
+    for (;;) {
+      await this.until(live, signal)
       if (signal.aborted) return 'cancelled'
-      let bytes = 0
-      for (const url of lecture.files) {
-        if (await this.store.has(url)) continue
-        bytes += await this.store.save(url, (count) => (live.received += count), signal)
-        saved.push(url)
-      }
-      // The entry is read again for each lecture: the session may have ended, or the section
-      // been deleted, in another tab meanwhile, and nothing is written back for it then.
-      const entry = signedInUserId() === owner ? readEntry(owner, key) : undefined
-      if (!entry) return 'cancelled'
-      writeEntry(owner, {
-        ...entry,
-        lectures: entry.lectures.map((stored) => (stored.id === lecture.id ? { ...stored, bytes: stored.bytes + bytes, complete: true, lost: undefined } : stored)),
-      })
-      this.refresh()
-      live.done += 1
+      const outcome = await this.fetchMissing(owner, key, live, signal, saved)
+      if (outcome !== 'paused') return outcome
     }
-    return 'complete'
+  }
+
+  private waitNow(): DownloadWait | undefined {
+    return downloadWait(networkState(), wifiOnly.value)
+  }
+
+  /** Resolves once the network lets downloads fetch (at once when it does), or at a cancel. */
+  private until(live: DownloadProgress, cancel: AbortSignal): Promise<void> {
+    live.waiting = this.waitNow()
+    if (!live.waiting) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        stop()
+        cancel.removeEventListener('abort', done)
+        live.waiting = undefined
+        resolve()
+      }
+      const stop = watch(
+        () => this.waitNow(),
+        (wait) => {
+          if (wait) live.waiting = wait
+          else done()
+        },
+        { flush: 'sync' },
+      )
+      cancel.addEventListener('abort', done)
+    })
+  }
+
+  /** One pass over the lectures missing; 'paused' when the network went (or turned metered under Wi-Fi only) midway. */
+  private async fetchMissing(owner: string, key: string, live: DownloadProgress, cancel: AbortSignal, saved: string[]): Promise<DownloadOutcome | 'paused'> {
+    const pause = new AbortController()
+    const onCancel = () => pause.abort()
+    cancel.addEventListener('abort', onCancel)
+    const stopWatch = watch(
+      () => this.waitNow(),
+      (wait) => wait && pause.abort(),
+      { flush: 'sync' },
+    )
+    try {
+      const missing = (readEntry(owner, key)?.lectures ?? []).filter((lecture) => !lecture.complete)
+      live.done = this.completeCount(key)
+      live.received = 0
+      live.expected = await this.expectedBytes(missing, pause.signal)
+      for (const lecture of missing) {
+        if (pause.signal.aborted) break
+        let bytes = 0
+        const sizes: Record<string, number> = {}
+        for (const url of lecture.files) {
+          if (await this.store.has(url)) {
+            sizes[url] = this.knownSize(url)
+            continue
+          }
+          sizes[url] = await this.store.save(url, (count) => (live.received += count), pause.signal)
+          saved.push(url)
+          bytes += sizes[url]
+        }
+        // The entry is read again for each lecture: the session may have ended, or the section
+        // been deleted, in another tab meanwhile, and nothing is written back for it then.
+        const entry = signedInUserId() === owner ? readEntry(owner, key) : undefined
+        if (!entry) return 'cancelled'
+        writeEntry(owner, {
+          ...entry,
+          lectures: entry.lectures.map((stored) =>
+            stored.id === lecture.id ? { ...stored, bytes: stored.bytes + bytes, sizes, complete: true, lost: undefined } : stored,
+          ),
+        })
+        this.refresh()
+        live.done += 1
+      }
+      if (!pause.signal.aborted) return 'complete'
+    } catch (error) {
+      // The file store's room, or local storage's for the list of what is downloaded.
+      const full = error instanceof StorageFullError || isQuotaError(error)
+      const wait = cancel.aborted || full ? undefined : await this.lostNetwork(error)
+      if (afterFailure({ cancelled: cancel.aborted, full, wait }) === 'stop') {
+        if (cancel.aborted) return 'cancelled'
+        if (full) return 'full'
+        console.warn('下载失败', error)
+        return 'failed'
+      }
+    } finally {
+      stopWatch()
+      cancel.removeEventListener('abort', onCancel)
+    }
+    return cancel.aborted ? 'cancelled' : 'paused'
+  }
+
+  // A transfer that got no reply may be the network going: its event can come a moment after the
+  // failure, so the network state is given that moment before the failure counts as the host's.
+  private async lostNetwork(error: unknown): Promise<DownloadWait | undefined> {
+    const wait = this.waitNow()
+    if (wait || !(error instanceof TransferError) || error.status !== undefined) return wait
+    if (this.lostNetworkMs > 0) await new Promise((resolve) => setTimeout(resolve, this.lostNetworkMs))
+    return this.waitNow()
+  }
+
+  // The size of a file stored already, as the lecture that stored it recorded it.
+  private knownSize(url: string): number {
+    for (const section of this.sections()) {
+      for (const lecture of section.lectures) {
+        const size = lecture.sizes?.[url]
+        if (size !== undefined) return size
+      }
+    }
+    return 0
+  }
+
+  /** What downloading these lectures would fetch, as the host announces it; nothing when it does not tell. */
+  sizeAhead(lectures: readonly LectureFiles[], signal: AbortSignal = new AbortController().signal): Promise<number | undefined> {
+    return this.expectedBytes(lectures.filter((lecture) => !this.isDownloaded(lecture)), signal)
   }
 
   cancel(key: string): void {
@@ -312,7 +437,7 @@ export class Downloads {
 
   // The sizes the host announces for what is left, asked for before the first byte, so the bar
   // can show bytes over bytes; one size it will not tell leaves the bar to count lectures.
-  private async expectedBytes(lectures: readonly StoredLecture[], signal: AbortSignal): Promise<number | undefined> {
+  private async expectedBytes(lectures: readonly LectureFiles[], signal: AbortSignal): Promise<number | undefined> {
     const urls = [...new Set(lectures.flatMap((lecture) => lecture.files))]
     const sizes = await Promise.all(urls.map((url) => this.store.has(url).then((stored) => (stored ? 0 : headSize(url, signal, this.stallMs)))))
     return sizes.every((size) => size !== undefined) ? sizes.reduce<number>((sum, size) => sum + size!, 0) : undefined
@@ -360,6 +485,49 @@ export class Downloads {
     await this.store.remove(gone.lectures.flatMap((lecture) => lecture.files).filter((url) => !kept.has(url)))
   }
 
+  /**
+   * What removing these lectures (their ids by section key) would leave and free: the sections
+   * as they would stay (one left with no lecture goes), the files no lecture left still has, and
+   * the bytes those take.
+   */
+  private without(selection: ReadonlyMap<string, ReadonlySet<string>>) {
+    const kept: StoredSection[] = []
+    const gone: StoredLecture[] = []
+    for (const section of this.sections()) {
+      const ids = selection.get(section.key)
+      const lectures = ids ? section.lectures.filter((lecture) => !ids.has(lecture.id)) : section.lectures
+      gone.push(...section.lectures.filter((lecture) => !lectures.includes(lecture)))
+      if (lectures.length) kept.push(lectures === section.lectures ? section : { ...section, lectures })
+    }
+    const still = new Set(kept.flatMap((section) => section.lectures.flatMap((lecture) => lecture.files)))
+    const freed = new Set(gone.flatMap((lecture) => lecture.files).filter((url) => !still.has(url)))
+    const bytes = filesBytes(kept.flatMap((section) => section.lectures).concat(gone)) - filesBytes(kept.flatMap((section) => section.lectures))
+    return { kept, gone, freed: [...freed], bytes }
+  }
+
+  /** How many lectures and bytes removing these would free (a file another lecture keeps frees nothing). */
+  freedBy(selection: ReadonlyMap<string, ReadonlySet<string>>): { lectures: number; bytes: number } {
+    const { gone, bytes } = this.without(selection)
+    return { lectures: gone.length, bytes }
+  }
+
+  /** Removes these lectures of their sections, and the files no other lecture still has. */
+  async removeLectures(selection: ReadonlyMap<string, ReadonlySet<string>>): Promise<void> {
+    for (const key of selection.keys()) this.cancel(key)
+    const owner = signedInUserId()
+    const { kept, freed } = this.without(selection)
+    for (const key of selection.keys()) {
+      const left = kept.find((section) => section.key === key)
+      if (left) writeEntry(owner, left)
+      else if (readEntry(owner, key)) {
+        LocalStore.removeItem(entryKey(owner, key))
+        releasePages(owner, key)
+      }
+    }
+    this.refresh()
+    await this.store.remove(freed)
+  }
+
   /** Every download, anyone's, and every file in the store (those of no section too): "全部删除" and the end of a session. */
   async removeAll(): Promise<void> {
     this.stopAll()
@@ -399,8 +567,13 @@ export class Downloads {
     }
   }
 
+  /** Bytes every download takes together, a file shared by sections counted once. */
+  usedBytes(): number {
+    return filesBytes(this.sections().flatMap((section) => section.lectures))
+  }
+
   async usage(): Promise<{ used: number; free: number | undefined }> {
-    const used = this.sections().reduce((sum, section) => sum + this.bytesOf(section.key), 0)
+    const used = this.usedBytes()
     let free: number | undefined
     try {
       free = await this.store.freeSpace()

@@ -23,7 +23,7 @@ const store: FileStore = {
 
 let downloads: Downloads
 let answer: () => Promise<ReturnType<typeof page>>
-const list = withStoredPages(`startLearning:${KEY}`, (pageNo) => (pageNo === 1 ? answer() : Promise.resolve(undefined)), KEY)
+const list = withStoredPages(`startLearning:${KEY}`, (pageNo) => (pageNo === 1 ? answer() : Promise.resolve(undefined)), { section: KEY })
 const listOffline = async () => {
   answer = () => Promise.reject(noNetwork())
   return list(1)
@@ -88,7 +88,7 @@ describe('the stored pages of a downloaded section', () => {
     await list(1)
     await downloads.removeAll()
     await expect(listOffline()).rejects.toBeInstanceOf(RequestFailure)
-    expect(Object.keys(localStorage).filter((key) => key.startsWith('download'))).toEqual([])
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('download:') || key.startsWith('downloadPage:'))).toEqual([])
   })
 })
 
@@ -111,5 +111,20 @@ describe('stored pages', () => {
   it('a page never stored is no page: the failure stands', async () => {
     const pages = await keptList(noReply)
     await expect(pages(2)).rejects.toMatchObject({ code: 'ERR_NETWORK' })
+  })
+})
+
+describe('a list\'s stored pages, the other list\'s as well', () => {
+  it('without a reply, a list that stored nothing opens from the other list of the same section', async () => {
+    const page = { rows: [{ id: 1 }], totalCount: 1 }
+    await withStoredPages('microlectureList:1/2/3', async () => page)(1)
+    const startLearning = withStoredPages('startLearning:1/2/3', async () => Promise.reject(noReply()), { alsoFrom: 'microlectureList:1/2/3' })
+    await expect(startLearning(1)).resolves.toEqual({ ...page, stored: true })
+    // Its own pages come first once it has some, and a refusal stays a failure.
+    await withStoredPages('startLearning:1/2/3', async () => ({ rows: [{ id: 1, studyDuration: 9 }], totalCount: 1 }))(1)
+    await expect(startLearning(1)).resolves.toMatchObject({ rows: [{ id: 1, studyDuration: 9 }], stored: true })
+    const refusing = withStoredPages('startLearning:1/2/3', async () => Promise.reject(refused(503)), { alsoFrom: 'microlectureList:1/2/3' })
+    await expect(refusing(1)).rejects.toBeInstanceOf(RequestFailure)
+    await expect(withStoredPages('startLearning:9/9/9', async () => Promise.reject(noReply()), { alsoFrom: 'microlectureList:9/9/9' })(1)).rejects.toBeInstanceOf(RequestFailure)
   })
 })

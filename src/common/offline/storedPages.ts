@@ -16,9 +16,16 @@ const isPage = (value: unknown): value is PageReply<unknown> =>
  * reply at all (no network, a time-out). A refusal is a reply: it stays a failure. The list of a
  * section names it (`section`, its key; `screen` then ends with ":" and that key): while the
  * section is downloaded its pages are part of the download, kept apart from the other copies.
+ * `alsoFrom` names another list of the same rows whose stored pages serve when this one stored
+ * none: a section downloaded from one of its two lists opens offline from the other.
  */
-export function withStoredPages<T>(screen: string, fetchPage: PageFetch<T>, section?: string): PageFetch<T, KeptPage<T>> {
+export function withStoredPages<T>(
+  screen: string,
+  fetchPage: PageFetch<T>,
+  { section, alsoFrom }: { section?: string; alsoFrom?: string } = {},
+): PageFetch<T, KeptPage<T>> {
   const downloaded = () => section !== undefined && Downloads.getInstance().section(section) !== undefined
+  const keptAt = (key: string) => (section !== undefined ? downloadedPage(signedInUserId(), key) : undefined) ?? storedReply(key)
   return async (pageNo) => {
     const key = `${screen}#${pageNo}`
     try {
@@ -30,8 +37,9 @@ export function withStoredPages<T>(screen: string, fetchPage: PageFetch<T>, sect
       }
       return page && { ...page, stored: false }
     } catch (failure) {
-      const offline = replyStatus(failure) === undefined
-      const kept = offline ? ((section !== undefined ? downloadedPage(signedInUserId(), key) : undefined) ?? storedReply(key)) : undefined
+      if (replyStatus(failure) !== undefined) throw failure
+      const own = keptAt(key)
+      const kept = isPage(own) || !alsoFrom ? own : keptAt(`${alsoFrom}#${pageNo}`)
       if (!isPage(kept)) throw failure
       return { rows: kept.rows as T[], totalCount: kept.totalCount, stored: true }
     }

@@ -41,3 +41,12 @@ export const DOWNLOADED_PAGE_PREFIX = 'downloadPage:'
 
 /** The student's choice of look ("system", "light" or "dark"); kept at logout, a setting of the device. */
 export const APPEARANCE_KEY = 'appearance'
+
+/** "仅在Wi-Fi下下载" ("true" when on); a choice of the device's owner, kept at logout like the sound switch. */
+export const DOWNLOAD_WIFI_ONLY_KEY = 'downloadWifiOnly'
+
+/**
+ * In the tab's session storage: the address of the screen being opened when the tab reloaded into
+ * a new version (app/staleScreens.ts), which start-up then opens.
+ */
+export const STALE_ROUTE_KEY = 'staleScreenRoute'
