@@ -17,7 +17,7 @@ export function appCors(app: FastifyInstance, origins: () => ReadonlySet<string>
     if (request.method !== 'OPTIONS') return done()
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'token, Content-Type')
+      .header('Access-Control-Allow-Headers', 'token, device, Content-Type')
       .header('Access-Control-Max-Age', '600')
       // Some browsers wait for a body of a 204 that names no length.
       .header('Content-Length', '0')

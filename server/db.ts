@@ -22,7 +22,25 @@ CREATE TABLE IF NOT EXISTS tokens (
   last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
-CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, type TEXT NOT NULL, at INTEGER NOT NULL, address TEXT NOT NULL DEFAULT '');
+CREATE TABLE IF NOT EXISTS devices (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0,
+  failed_at INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id, created_at);
+CREATE TABLE IF NOT EXISTS device_codes (
+  device TEXT NOT NULL REFERENCES devices(token_hash) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  verified INTEGER NOT NULL DEFAULT 0,
+  wrong INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (device, type)
+);
+CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, type TEXT NOT NULL, at INTEGER NOT NULL, address TEXT NOT NULL DEFAULT '', device TEXT NOT NULL DEFAULT '');
 CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, at);
 CREATE INDEX IF NOT EXISTS sms_sends_at ON sms_sends(at);
 CREATE TABLE IF NOT EXISTS password_failures (phone TEXT NOT NULL, at INTEGER NOT NULL);
@@ -150,6 +168,7 @@ export function openDatabase(dataDir: string, env: Environment): Db {
   addColumn(db, 'sms_codes', 'attempts', 'INTEGER NOT NULL DEFAULT 0')
   addColumn(db, 'sms_codes', 'address', "TEXT NOT NULL DEFAULT ''")
   addColumn(db, 'sms_sends', 'address', "TEXT NOT NULL DEFAULT ''")
+  addColumn(db, 'sms_sends', 'device', "TEXT NOT NULL DEFAULT ''")
   // Sessions made before they expired count as last used when they were made.
   if (addColumn(db, 'tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0')) db.exec('UPDATE tokens SET last_used_at = created_at')
   // Wrong SMS guesses are counted per code and address now, no longer per number.

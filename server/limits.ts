@@ -1,5 +1,7 @@
 import type { Db } from './db'
 import * as counts from './data/limits'
+import * as devices from './data/devices'
+import type { TrustedDevice } from './devices'
 import * as smsCodes from './data/smsCodes'
 import { ApiError } from './errors'
 
@@ -29,21 +31,23 @@ const DAILY_CAP_REACHED = '该手机号今日获取验证码次数已达上限�
 
 /**
  * Refuses a send within 60 s of the last one of this phone and purpose, or beyond the phone's cap
- * for 24 hours, or beyond the share of it that this address may ask for.
+ * for 24 hours, or beyond the share of it that this address may ask for. A trusted device
+ * (`device`, its digest) is counted on its own, against the same wait and the same cap: no one
+ * else's sends hold it back, and it holds back no one else's.
  */
-export function checkSmsSend(db: Db, phone: string, type: string, address: string, now: number): void {
-  const last = counts.lastSendAt(db, phone, type)
+export function checkSmsSend(db: Db, phone: string, type: string, address: string, now: number, device = ''): void {
+  const last = counts.lastSendAt(db, phone, type, device)
   if (last !== null && now - last < SMS_RESEND_MS) {
     throw tooMany(`短信发送过于频繁，请${seconds(last + SMS_RESEND_MS - now)}秒后再试`)
   }
   // Each cap's window ends when the oldest send that counts turns 24 hours old.
-  if (counts.sentAtLeast(db, phone, now - DAY_MS, SMS_DAILY_CAP)) throw tooMany(DAILY_CAP_REACHED)
-  if (counts.sentAtLeastFrom(db, phone, address, now - DAY_MS, SMS_DAILY_PER_ADDRESS)) throw tooMany(DAILY_CAP_REACHED)
+  if (counts.sentAtLeast(db, phone, device, now - DAY_MS, SMS_DAILY_CAP)) throw tooMany(DAILY_CAP_REACHED)
+  if (!device && counts.sentAtLeastFrom(db, phone, address, now - DAY_MS, SMS_DAILY_PER_ADDRESS)) throw tooMany(DAILY_CAP_REACHED)
 }
 
-export function recordSmsSend(db: Db, phone: string, type: string, address: string, now: number): void {
+export function recordSmsSend(db: Db, phone: string, type: string, address: string, now: number, device = ''): void {
   counts.dropSendsUpTo(db, now - DAY_MS)
-  counts.addSend(db, phone, type, address, now)
+  counts.addSend(db, phone, type, address, device, now)
 }
 
 /** Wrong guesses this address has made at the current code of the phone and purpose. */
@@ -91,6 +95,32 @@ export function recordPasswordFailure(db: Db, phone: string, now: number): void 
 export function clearPasswordFailures(db: Db, phone: string): void {
   counts.dropFailuresOf(db, phone)
   counts.dropLockOf(db, phone)
+}
+
+/** The wrong passwords typed on a trusted device that count towards locking it. */
+export function deviceFailures(device: TrustedDevice, now: number): number {
+  return device.failedAt > now - PASSWORD_WINDOW_MS && device.lockedUntil <= now ? device.failures : 0
+}
+
+/** Refuses a trusted device that its own wrong passwords locked. */
+export function checkDeviceLock(device: TrustedDevice, now: number): void {
+  if (device.lockedUntil > now) throw tooMany(`密码错误次数过多，请${minutes(device.lockedUntil - now)}分钟后再试`)
+}
+
+/**
+ * A wrong password typed on a trusted device counts against that device alone, by the account's
+ * rule (five within 15 minutes lock it for 15): no one else can type on it, so no one else can
+ * lock its owner out, and a stolen token still guesses no faster than anyone.
+ */
+export function recordDeviceFailure(db: Db, device: TrustedDevice, now: number): void {
+  const counting = deviceFailures(device, now)
+  const failures = counting + 1
+  if (failures >= PASSWORD_FAILURES) devices.setFailures(db, device.digest, 0, 0, now + PASSWORD_LOCK_MS)
+  else devices.setFailures(db, device.digest, failures, counting === 0 ? now : device.failedAt, 0)
+}
+
+export function clearDeviceFailures(db: Db, device: TrustedDevice): void {
+  if (device.failures > 0 || device.lockedUntil > 0) devices.setFailures(db, device.digest, 0, 0, 0)
 }
 
 /** Forgets everything counted for a phone whose account is deleted; its sends still count against the day's caps. */

@@ -23,6 +23,8 @@ export interface Call {
   links: Links
   ctx: ServiceContext
   token: string
+  /** The `device` header: the token of a device that signed in to an account before, or "". */
+  device: string
   /** The requesting address as per-address counts charge it (see addressGroup). */
   address(): string
   /** The id of the token's user; a missing or unknown token is refused with 401. */
@@ -129,6 +131,7 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
           links,
           ctx,
           token,
+          device: headerText(request.headers.device),
           reply,
           address() {
             return addressGroup(request.ip)

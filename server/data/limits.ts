@@ -3,16 +3,22 @@ import { statements, type Db } from '../db'
 // The counts the limits keep (server/limits.ts has their rules): SMS sends, wrong SMS guesses,
 // wrong passwords and the locks they cause.
 const prepared = statements((db) => ({
-  lastSendAt: db.prepare<[phone: string, type: string], { at: number | null }>('SELECT max(at) AS at FROM sms_sends WHERE phone = ? AND type = ?'),
+  // Sends asked for from no trusted device (`device` empty) count against the number's caps; a
+  // trusted device's own count against that device alone.
+  lastSendAt: db.prepare<[phone: string, type: string, device: string], { at: number | null }>(
+    'SELECT max(at) AS at FROM sms_sends WHERE phone = ? AND type = ? AND device = ?',
+  ),
   // The send `offset` places behind the latest: there when at least offset + 1 count.
-  sendBehind: db.prepare<[phone: string, since: number, offset: number]>(
-    'SELECT at FROM sms_sends WHERE phone = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+  sendBehind: db.prepare<[phone: string, device: string, since: number, offset: number]>(
+    'SELECT at FROM sms_sends WHERE phone = ? AND device = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
   ),
   sendFromBehind: db.prepare<[phone: string, address: string, since: number, offset: number]>(
-    'SELECT at FROM sms_sends WHERE phone = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    "SELECT at FROM sms_sends WHERE phone = ? AND address = ? AND device = '' AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?",
   ),
   dropSendsUpTo: db.prepare<[at: number]>('DELETE FROM sms_sends WHERE at <= ?'),
-  addSend: db.prepare<[phone: string, type: string, at: number, address: string]>('INSERT INTO sms_sends (phone, type, at, address) VALUES (?, ?, ?, ?)'),
+  addSend: db.prepare<[phone: string, type: string, at: number, address: string, device: string]>(
+    'INSERT INTO sms_sends (phone, type, at, address, device) VALUES (?, ?, ?, ?, ?)',
+  ),
 
   wrongGuesses: db.prepare<[phone: string, type: string, address: string], { wrong: number }>(
     'SELECT wrong FROM sms_guesses WHERE phone = ? AND type = ? AND address = ?',
@@ -37,17 +43,17 @@ const prepared = statements((db) => ({
   dropLockOf: db.prepare<[phone: string]>('DELETE FROM password_locks WHERE phone = ?'),
 }))
 
-/** When the phone was last sent a code of this purpose; null when never (or no longer counted). */
-export function lastSendAt(db: Db, phone: string, type: string): number | null {
-  return prepared(db).lastSendAt.get(phone, type)!.at
+/** When the phone was last sent a code of this purpose asked for from the device ('' for none trusted); null when never (or no longer counted). */
+export function lastSendAt(db: Db, phone: string, type: string, device: string): number | null {
+  return prepared(db).lastSendAt.get(phone, type, device)!.at
 }
 
-/** Whether the phone was sent at least `count` codes after `since`. */
-export function sentAtLeast(db: Db, phone: string, since: number, count: number): boolean {
-  return prepared(db).sendBehind.get(phone, since, count - 1) !== undefined
+/** Whether the phone was sent at least `count` codes after `since` asked for from the device ('' for none trusted). */
+export function sentAtLeast(db: Db, phone: string, device: string, since: number, count: number): boolean {
+  return prepared(db).sendBehind.get(phone, device, since, count - 1) !== undefined
 }
 
-/** Whether the phone was sent at least `count` codes after `since` asked for from the address. */
+/** Whether the phone was sent at least `count` codes after `since` asked for from the address, by no trusted device. */
 export function sentAtLeastFrom(db: Db, phone: string, address: string, since: number, count: number): boolean {
   return prepared(db).sendFromBehind.get(phone, address, since, count - 1) !== undefined
 }
@@ -56,8 +62,8 @@ export function dropSendsUpTo(db: Db, at: number): void {
   prepared(db).dropSendsUpTo.run(at)
 }
 
-export function addSend(db: Db, phone: string, type: string, address: string, at: number): void {
-  prepared(db).addSend.run(phone, type, at, address)
+export function addSend(db: Db, phone: string, type: string, address: string, device: string, at: number): void {
+  prepared(db).addSend.run(phone, type, at, address, device)
 }
 
 export function wrongGuesses(db: Db, phone: string, type: string, address: string): number {

@@ -1,20 +1,26 @@
 import { randomInt } from 'node:crypto'
 import { captchaSvg } from '../captcha'
+import * as devices from '../data/devices'
 import * as sessions from '../data/sessions'
 import * as smsCodes from '../data/smsCodes'
 import * as users from '../data/users'
 import type { User } from '../data/users'
 import type { Db } from '../db'
 import { ApiError, badRequest, notFound } from '../errors'
+import { endDevicesOf, issueDevice, trustedDevice, type TrustedDevice } from '../devices'
 import {
   PASSWORD_FAILURES,
   SMS_GUESSES_FROM_OTHERS,
   SMS_GUESSES_PER_ADDRESS,
+  checkDeviceLock,
   checkPasswordLock,
   checkSmsSend,
+  clearDeviceFailures,
   clearPasswordFailures,
+  deviceFailures,
   forgetGuesses,
   forgetPhone,
+  recordDeviceFailure,
   recordPasswordFailure,
   recordSmsSend,
   recordWrongGuess,
@@ -34,10 +40,16 @@ export function userRecord(user: User, token: string) {
   return { id: user.id, phone: user.phone, nickName: user.nickName, schoolLevel: user.schoolLevel, avatar: '', token }
 }
 
-function signIn(db: Db, user: User, now: number) {
+/** A session, and the device's token: the one it came with when it is trusted already, else a new one. */
+function signIn(call: Call, user: User, device: TrustedDevice | undefined, now: number) {
   const token = newToken()
-  sessions.open(db, tokenDigest(token), user.id, now)
-  return { userInfo: userRecord(user, token) }
+  sessions.open(call.db, tokenDigest(token), user.id, now)
+  return { userInfo: userRecord(user, token), deviceToken: device ? call.device : issueDevice(call.db, user.id, now) }
+}
+
+/** The trusted device of the account that the request comes from, if it is one. */
+function deviceOf(call: Call, user: User | undefined): TrustedDevice | undefined {
+  return user && call.device ? trustedDevice(call.db, call.device, user.id) : undefined
 }
 
 function checkPassword(password: string): void {
@@ -75,7 +87,9 @@ function dropSmsCode(db: Db, phone: string, type: string): void {
  * reset). Guesses spend the code for the guesser, never for whoever received it (see the limits),
  * and the right code of a sign-in or recovery ends a password lock: whoever holds the phone is its owner.
  */
-function takeSmsCode(db: Db, phone: string, type: string, code: string, address: string, consume: boolean, now: number): void {
+function takeSmsCode(db: Db, phone: string, type: string, code: string, address: string, consume: boolean, now: number, device?: TrustedDevice): void {
+  const own = device && devices.findCode(db, device.digest, type)
+  if (device && own) return takeDeviceCode(db, phone, type, code, consume, now, device, own)
   const row = smsCodes.find(db, phone, type)
   const fromOther = row !== undefined && row.address !== address
   const spent = row && (wrongGuesses(db, phone, type, address) >= SMS_GUESSES_PER_ADDRESS || (fromOther && row.attempts >= SMS_GUESSES_FROM_OTHERS))
@@ -92,6 +106,27 @@ function takeSmsCode(db: Db, phone: string, type: string, code: string, address:
     if (consume) dropSmsCode(db, phone, type)
     else smsCodes.markVerified(db, phone, type)
     if (type !== SmsType.registration) clearPasswordFailures(db, phone)
+  })()
+}
+
+/**
+ * A code sent for a trusted device: only that device can guess at it, five times, and no one
+ * else's send replaces it, so the code that reached the owner's phone works on the owner's device.
+ */
+function takeDeviceCode(db: Db, phone: string, type: string, code: string, consume: boolean, now: number, device: TrustedDevice, own: devices.DeviceCode): void {
+  if (own.wrong >= SMS_GUESSES_PER_ADDRESS) throw badRequest('请先获取短信验证码')
+  if (own.expiresAt <= now) {
+    devices.dropCode(db, device.digest, type)
+    throw badRequest('短信验证码已过期，请重新获取')
+  }
+  if (own.code !== code) {
+    if (devices.addCodeWrong(db, device.digest, type) >= SMS_GUESSES_PER_ADDRESS) throw badRequest('短信验证码错误次数过多，请重新获取')
+    throw badRequest('短信验证码错误')
+  }
+  db.transaction(() => {
+    if (consume) devices.dropCode(db, device.digest, type)
+    else devices.markCodeVerified(db, device.digest, type)
+    clearPasswordFailures(db, phone)
   })()
 }
 
@@ -122,14 +157,19 @@ export function accountRoutes(r: ServiceRouter): void {
 
   r.post(
     '/api-microlecture/v1/auth/user/login',
-    async ({ db, body, ctx, env }) => {
+    async (call) => {
+      const { db, body, ctx, env } = call
       const account = phoneMember(body, 'account')
       const password = text(body, 'password')
       if (password.trim() === '') throw badRequest('请输入密码')
       const user = users.byPhone(db, account)
       if (!user) throw badRequest('该手机号未注册')
-      const failures = checkPasswordLock(db, account, ctx.clock.now())
-      const key = `${env} ${account}`
+      const now = ctx.clock.now()
+      // A trusted device is held back by its own wrong passwords only, never by the account's lock.
+      const device = deviceOf(call, user)
+      if (device) checkDeviceLock(device, now)
+      const failures = device ? deviceFailures(device, now) : checkPasswordLock(db, account, now)
+      const key = device ? `${env} device ${device.digest}` : `${env} ${account}`
       const running = checking.get(key) ?? 0
       if (failures + running >= PASSWORD_FAILURES) throw new ApiError(429, '登录请求过于频繁，请稍后再试')
       checking.set(key, running + 1)
@@ -142,25 +182,31 @@ export function accountRoutes(r: ServiceRouter): void {
         else checking.delete(key)
       }
       if (!right) {
-        recordPasswordFailure(db, account, ctx.clock.now())
+        // Read again: the device's count may have moved while the hash ran.
+        const latest = device && deviceOf(call, user)
+        if (latest) recordDeviceFailure(db, latest, ctx.clock.now())
+        else if (!device) recordPasswordFailure(db, account, ctx.clock.now())
         throw badRequest('账号或密码错误')
       }
       clearPasswordFailures(db, account)
-      return signIn(db, user, ctx.clock.now())
+      if (device) clearDeviceFailures(db, device)
+      return signIn(call, user, device, ctx.clock.now())
     },
     limited,
   )
 
   r.post(
     '/api-microlecture/v1/auth/user/sms/login',
-    ({ db, body, ctx, address }) => {
+    (call) => {
+      const { db, body, ctx, address } = call
       const phone = phoneMember(body)
       const code = smsCode(body)
       const user = users.byPhone(db, phone)
       if (!user) throw badRequest('该手机号未注册')
       const now = ctx.clock.now()
-      takeSmsCode(db, phone, SmsType.login, code, address(), true, now)
-      return signIn(db, user, now)
+      const device = deviceOf(call, user)
+      takeSmsCode(db, phone, SmsType.login, code, address(), true, now, device)
+      return signIn(call, user, device, now)
     },
     limited,
   )
@@ -183,16 +229,18 @@ export function accountRoutes(r: ServiceRouter): void {
       const answered = ctx.captchas[env].check(call.address(), phone, captcha)
       if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
       if (captcha.trim() === '') throw badRequest('请输入图形验证码')
-      const registered = Boolean(users.byPhone(db, phone))
-      if (type === SmsType.registration && registered) throw badRequest('该手机号已注册')
-      if (type !== SmsType.registration && !registered) throw badRequest('该手机号未注册')
+      const user = users.byPhone(db, phone)
+      if (type === SmsType.registration && user) throw badRequest('该手机号已注册')
+      if (type !== SmsType.registration && !user) throw badRequest('该手机号未注册')
       const now = ctx.clock.now()
-      checkSmsSend(db, phone, type, call.address(), now)
+      const device = deviceOf(call, user)
+      checkSmsSend(db, phone, type, call.address(), now, device?.digest)
       if (!answered) throw badRequest('图形验证码错误')
       const code = String(randomInt(1_000_000)).padStart(6, '0')
       db.transaction(() => {
-        storeSmsCode(db, phone, type, code, call.address(), now)
-        recordSmsSend(db, phone, type, call.address(), now)
+        if (device) devices.storeCode(db, device.digest, type, code, now + SMS_LIFETIME_MS)
+        else storeSmsCode(db, phone, type, code, call.address(), now)
+        recordSmsSend(db, phone, type, call.address(), now, device?.digest)
       })()
       ctx.testHooks.smsSent(phone, code)
       // This log is the only SMS gateway of the local service.
@@ -204,11 +252,13 @@ export function accountRoutes(r: ServiceRouter): void {
 
   r.post(
     '/api-website/v2/user/sms/validate',
-    ({ db, body, ctx, address }) => {
+    (call) => {
+      const { db, body, ctx, address } = call
       const phone = phoneMember(body)
       const type = text(body, 'type')
       if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
-      takeSmsCode(db, phone, type, smsCode(body), address(), false, ctx.clock.now())
+      const device = type === SmsType.registration ? undefined : deviceOf(call, users.byPhone(db, phone))
+      takeSmsCode(db, phone, type, smsCode(body), address(), false, ctx.clock.now(), device)
       return {}
     },
     limited,
@@ -230,17 +280,19 @@ export function accountRoutes(r: ServiceRouter): void {
 
   r.post(
     '/api-website/user/password/forget',
-    async ({ db, body, ctx, address }) => {
+    async (call) => {
+      const { db, body, ctx, address } = call
       const { phone, code, password } = passwordForm(body)
       if (text(body, 'password_confirm') !== password) throw badRequest('两次密码输入不一致')
       const user = users.byPhone(db, phone)
       if (!user) throw badRequest('该手机号未注册')
-      takeSmsCode(db, phone, SmsType.forgetPassword, code, address(), true, ctx.clock.now())
+      takeSmsCode(db, phone, SmsType.forgetPassword, code, address(), true, ctx.clock.now(), deviceOf(call, user))
       const passwordHash = await ctx.passwords.hash(password)
       db.transaction(() => {
         users.setPassword(db, user.id, passwordHash)
-        // A new password ends every session signed in with the old one.
+        // A new password ends every session signed in with the old one, and every trusted device.
         sessions.endAllOf(db, user.id)
+        endDevicesOf(db, user.id)
         clearPasswordFailures(db, phone)
       })()
       return {}

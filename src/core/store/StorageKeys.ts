@@ -8,6 +8,9 @@ export const StorageKeys = {
   privacyAgreed: 'privacyAgreed',
   // Study records the service has not accepted yet, sent again later; removed at logout.
   pendingStudyRecords: 'pendingStudyRecords',
+  // The tokens that make this a trusted device of the accounts signed in on it (by environment and
+  // phone): they belong to the device, so logout and a refused session keep them.
+  deviceTokens: 'deviceTokens',
   // The downloaded sections of the signed-in student (their files are in the offline store); removed at logout.
   downloads: 'downloads',
 } as const
