@@ -43,6 +43,7 @@ CREATE TABLE IF NOT EXISTS device_codes (
 CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, type TEXT NOT NULL, at INTEGER NOT NULL, address TEXT NOT NULL DEFAULT '', device TEXT NOT NULL DEFAULT '');
 CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, at);
 CREATE INDEX IF NOT EXISTS sms_sends_at ON sms_sends(at);
+CREATE TABLE IF NOT EXISTS sms_misses (phone TEXT PRIMARY KEY, wrong INTEGER NOT NULL, since INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS password_failures (phone TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures(phone, at);
 CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures(at);

@@ -175,8 +175,9 @@ describe('a trusted device, the way in that no attacker can shut', () => {
 
   /**
    * The lock-out road: two addresses use up the number's day in nine sends, sign-in and recovery in
-   * turn, ten other addresses spend each code with fifty wrong guesses, and five wrong passwords lock
-   * password sign-in. Returns the code that last reached the phone.
+   * turn, ten other addresses spend the last two codes with fifty wrong guesses each (which also
+   * reaches the ceiling on guessing), and five wrong passwords lock password sign-in. Returns the
+   * code that last reached the phone.
    */
   async function lockOut(phone: string): Promise<string> {
     for (let i = 0; i < 5; i += 1) await passwordLogin(phone, 'wrong-pass', { from: ATTACKER })
@@ -184,7 +185,7 @@ describe('a trusted device, the way in that no attacker can shut', () => {
       const type = send % 2 === 0 ? '6' : '1'
       expect(await sendSms(phone, type, ATTACKERS[send % 2])).toBe('sent')
       const code = await server.testCode('sms-code', phone)
-      for (const from of GUESSERS) {
+      for (const from of send >= 7 ? GUESSERS : []) {
         for (let guess = 0; guess < 5; guess += 1) {
           if (type === '6') await smsLogin(phone, wrongOf(code), from)
           else await smsVerify(phone, type, wrongOf(code), from)
@@ -201,7 +202,7 @@ describe('a trusted device, the way in that no attacker can shut', () => {
     const received = await lockOut(phone)
 
     const newDevice = [await passwordLogin(phone, 'secret12'), await smsLogin(phone, received), await sendSms(phone, '6'), await sendSms(phone, '1')]
-    expect(newDevice).toEqual([LOCKED, '请先获取短信验证码', CAP, CAP])
+    expect(newDevice).toEqual([LOCKED, '短信验证码错误次数过多，请在常用设备上登录或使用密码登录', CAP, CAP])
 
     const trusted = [await passwordLogin(phone, 'secret12', { headers: { device } })]
     trusted.push(await sendSms(phone, '6', undefined, device))
@@ -258,6 +259,50 @@ describe('a trusted device, the way in that no attacker can shut', () => {
     const device = await trustedDeviceOf(phone)
     const again = await server.api('POST', '/api-microlecture/v1/auth/user/login', { form: { account: phone, password: 'secret12', code: '' }, headers: { device } })
     expect(again.body.deviceToken).toBe(device)
+  })
+})
+
+describe('the ceiling on guessing a number', () => {
+  const CEILING = '短信验证码错误次数过多，请在常用设备上登录或使用密码登录'
+
+  /** Two codes, each sent from the attacker and guessed wrong fifty times by ten other addresses: a hundred wrong guesses in a row. */
+  async function guessTwoCodes(phone: string): Promise<void> {
+    for (let round = 0; round < 2; round += 1) {
+      expect(await sendSms(phone, '6', ATTACKER)).toBe('sent')
+      const code = await server.testCode('sms-code', phone)
+      for (let guesser = 1; guesser <= 10; guesser += 1) {
+        for (let guess = 0; guess < 5; guess += 1) await smsLogin(phone, wrongOf(code), `127.0.10.${round * 10 + guesser}`)
+      }
+      await server.advanceClock(SMS_RESEND_MS)
+    }
+  }
+
+  it('takes no code for the number from any address after a hundred wrong guesses in a row across codes, until the right password', async () => {
+    const phone = await registered()
+    await guessTwoCodes(phone)
+    const replies = [await sendSms(phone, '6', ATTACKER), await sendSms(phone, '1')]
+    replies.push(await passwordLogin(phone, 'secret12'), await sendSms(phone, '6'))
+    replies.push(await smsLogin(phone, await server.testCode('sms-code', phone)))
+    expect(replies).toEqual([CEILING, CEILING, 'signed in', 'sent', 'signed in'])
+  })
+
+  it("lets the owner's trusted device past it", async () => {
+    const phone = await registered()
+    const device = await trustedDeviceOf(phone)
+    await guessTwoCodes(phone)
+    expect(await sendSms(phone, '6', undefined, device)).toBe('sent')
+    expect(await smsLogin(phone, await server.testCode('sms-code', phone), undefined, device)).toBe('signed in')
+  })
+
+  it('forgets the guesses thirty days after the first of them, to the minute', async () => {
+    const phone = await registered()
+    await guessTwoCodes(phone)
+    // The first guess was two resend times ago.
+    await server.advanceClock(30 * DAY - 2 * SMS_RESEND_MS - MINUTE)
+    const replies = [await sendSms(phone, '6', ATTACKER)]
+    await server.advanceClock(MINUTE)
+    replies.push(await sendSms(phone, '6', ATTACKER))
+    expect(replies).toEqual([CEILING, 'sent'])
   })
 })
 

@@ -20,6 +20,13 @@ export const SMS_DAILY_PER_ADDRESS = 5
 // the code its owner received.
 export const SMS_GUESSES_PER_ADDRESS = 5
 export const SMS_GUESSES_FROM_OTHERS = 50
+// Wrong guesses in a row at a number's codes, whatever the address, code or purpose (NIST SP
+// 800-63B allows at most 100 failures in a row on one account). Past them no code is taken or sent
+// for the number from a device it does not trust until the right password signs in, or 30 days
+// after the first of them: guessing is bounded (some 1,200 guesses a year, a 0.1 % chance at one
+// code), and the owner's way past it is a trusted device or the password.
+export const SMS_MISSES_CEILING = 100
+export const SMS_MISSES_WINDOW_MS = 30 * DAY_MS
 export const PASSWORD_FAILURES = 5
 export const PASSWORD_WINDOW_MS = 15 * MINUTE_MS
 export const PASSWORD_LOCK_MS = 15 * MINUTE_MS
@@ -28,6 +35,7 @@ const tooMany = (msg: string) => new ApiError(429, msg)
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000))
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / MINUTE_MS))
 const DAILY_CAP_REACHED = '该手机号今日获取验证码次数已达上限，请明天再试'
+const CEILING_REACHED = '短信验证码错误次数过多，请在常用设备上登录或使用密码登录'
 
 /**
  * Refuses a send within 60 s of the last one of this phone and purpose, or beyond the phone's cap
@@ -43,6 +51,13 @@ export function checkSmsSend(db: Db, phone: string, type: string, address: strin
   // Each cap's window ends when the oldest send that counts turns 24 hours old.
   if (counts.sentAtLeast(db, phone, device, now - DAY_MS, SMS_DAILY_CAP)) throw tooMany(DAILY_CAP_REACHED)
   if (!device && counts.sentAtLeastFrom(db, phone, address, now - DAY_MS, SMS_DAILY_PER_ADDRESS)) throw tooMany(DAILY_CAP_REACHED)
+  // No code goes out that no one but a trusted device could use.
+  if (!device) checkMissesCeiling(db, phone, now)
+}
+
+/** Refuses a code for the number, from a device it does not trust, once its wrong guesses in a row reach the ceiling. */
+export function checkMissesCeiling(db: Db, phone: string, now: number): void {
+  if (counts.misses(db, phone, now - SMS_MISSES_WINDOW_MS) >= SMS_MISSES_CEILING) throw tooMany(CEILING_REACHED)
 }
 
 export function recordSmsSend(db: Db, phone: string, type: string, address: string, now: number, device = ''): void {
@@ -56,9 +71,11 @@ export function wrongGuesses(db: Db, phone: string, type: string, address: strin
 }
 
 /** Counts a wrong guess of the address, and among the others' unless it asked for the code; the address's count after it. */
-export function recordWrongGuess(db: Db, phone: string, type: string, address: string, byOther: boolean): number {
+export function recordWrongGuess(db: Db, phone: string, type: string, address: string, byOther: boolean, now: number): number {
   return db.transaction(() => {
     if (byOther) smsCodes.countAttempt(db, phone, type)
+    counts.dropMissesUpTo(db, now - SMS_MISSES_WINDOW_MS)
+    counts.addMiss(db, phone, now, now - SMS_MISSES_WINDOW_MS)
     return counts.addWrongGuess(db, phone, type, address)
   })()
 }
@@ -91,10 +108,14 @@ export function recordPasswordFailure(db: Db, phone: string, now: number): void 
   })()
 }
 
-/** The right password clears the wrong ones before it; a right SMS code of the number's own also ends a lock. */
+/**
+ * The right password clears the wrong ones before it, and the wrong guesses in a row at the
+ * number's codes; a right SMS code of the number's own also ends a lock.
+ */
 export function clearPasswordFailures(db: Db, phone: string): void {
   counts.dropFailuresOf(db, phone)
   counts.dropLockOf(db, phone)
+  counts.dropMissesOf(db, phone)
 }
 
 /** The wrong passwords typed on a trusted device that count towards locking it. */

@@ -30,6 +30,16 @@ const prepared = statements((db) => ({
   dropGuesses: db.prepare<[phone: string, type: string]>('DELETE FROM sms_guesses WHERE phone = ? AND type = ?'),
   dropGuessesOf: db.prepare<[phone: string]>('DELETE FROM sms_guesses WHERE phone = ?'),
 
+  misses: db.prepare<[phone: string, after: number], { wrong: number }>('SELECT wrong FROM sms_misses WHERE phone = ? AND since > ?'),
+  addMiss: db.prepare<[phone: string, now: number, after: number, after: number], { wrong: number }>(
+    `INSERT INTO sms_misses (phone, wrong, since) VALUES (?, 1, ?)
+     ON CONFLICT (phone) DO UPDATE SET wrong = CASE WHEN since > ? THEN wrong + 1 ELSE 1 END,
+       since = CASE WHEN since > ? THEN since ELSE excluded.since END
+     RETURNING wrong`,
+  ),
+  dropMissesUpTo: db.prepare<[at: number]>('DELETE FROM sms_misses WHERE since <= ?'),
+  dropMissesOf: db.prepare<[phone: string]>('DELETE FROM sms_misses WHERE phone = ?'),
+
   failuresSince: db.prepare<[phone: string, since: number], { count: number }>('SELECT count(*) AS count FROM password_failures WHERE phone = ? AND at > ?'),
   dropFailuresUpTo: db.prepare<[at: number]>('DELETE FROM password_failures WHERE at <= ?'),
   addFailure: db.prepare<[phone: string, at: number]>('INSERT INTO password_failures (phone, at) VALUES (?, ?)'),
@@ -79,6 +89,24 @@ export function dropGuesses(db: Db, phone: string, type: string): void {
   prepared(db).dropGuesses.run(phone, type)
 }
 
+/** Wrong guesses in a row at the phone's codes counted since a time after `after`. */
+export function misses(db: Db, phone: string, after: number): number {
+  return prepared(db).misses.get(phone, after)?.wrong ?? 0
+}
+
+/** One more wrong guess in a row; a count begun at `after` or before starts afresh. */
+export function addMiss(db: Db, phone: string, now: number, after: number): number {
+  return prepared(db).addMiss.get(phone, now, after, after)!.wrong
+}
+
+export function dropMissesUpTo(db: Db, at: number): void {
+  prepared(db).dropMissesUpTo.run(at)
+}
+
+export function dropMissesOf(db: Db, phone: string): void {
+  prepared(db).dropMissesOf.run(phone)
+}
+
 export function failuresSince(db: Db, phone: string, since: number): number {
   return prepared(db).failuresSince.get(phone, since)!.count
 }
@@ -114,8 +142,9 @@ export function dropLockOf(db: Db, phone: string): void {
 
 /** Every count of the phone but its sends, which still count against the day's caps. */
 export function forgetPhone(db: Db, phone: string): void {
-  const { dropGuessesOf, dropFailuresOf, dropLockOf } = prepared(db)
+  const { dropGuessesOf, dropMissesOf, dropFailuresOf, dropLockOf } = prepared(db)
   dropGuessesOf.run(phone)
+  dropMissesOf.run(phone)
   dropFailuresOf.run(phone)
   dropLockOf.run(phone)
 }

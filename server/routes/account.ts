@@ -13,6 +13,7 @@ import {
   SMS_GUESSES_FROM_OTHERS,
   SMS_GUESSES_PER_ADDRESS,
   checkDeviceLock,
+  checkMissesCeiling,
   checkPasswordLock,
   checkSmsSend,
   clearDeviceFailures,
@@ -90,6 +91,7 @@ function dropSmsCode(db: Db, phone: string, type: string): void {
 function takeSmsCode(db: Db, phone: string, type: string, code: string, address: string, consume: boolean, now: number, device?: TrustedDevice): void {
   const own = device && devices.findCode(db, device.digest, type)
   if (device && own) return takeDeviceCode(db, phone, type, code, consume, now, device, own)
+  if (!device) checkMissesCeiling(db, phone, now)
   const row = smsCodes.find(db, phone, type)
   const fromOther = row !== undefined && row.address !== address
   const spent = row && (wrongGuesses(db, phone, type, address) >= SMS_GUESSES_PER_ADDRESS || (fromOther && row.attempts >= SMS_GUESSES_FROM_OTHERS))
@@ -99,7 +101,7 @@ function takeSmsCode(db: Db, phone: string, type: string, code: string, address:
     throw badRequest('短信验证码已过期，请重新获取')
   }
   if (row.code !== code) {
-    if (recordWrongGuess(db, phone, type, address, fromOther) >= SMS_GUESSES_PER_ADDRESS) throw badRequest('短信验证码错误次数过多，请重新获取')
+    if (recordWrongGuess(db, phone, type, address, fromOther, now) >= SMS_GUESSES_PER_ADDRESS) throw badRequest('短信验证码错误次数过多，请重新获取')
     throw badRequest('短信验证码错误')
   }
   db.transaction(() => {
