@@ -1,7 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { addressGroup } from './addresses'
 import { CaptchaBook } from './captcha'
 import { appCors } from './cors'
 import { Clock } from './clock'
@@ -40,6 +38,9 @@ function parseJson(text: string): unknown {
     throw badRequest('请求体不是有效的 JSON')
   }
 }
+
+// Someone has to make room on the disk: no sooner than this is a retry worth it.
+const FULL_DISK_RETRY_S = 30
 
 // Vite's dev server: its pages call the service only while the app is being developed.
 const DEV_SERVER_ORIGIN = 'http://localhost:5173'
@@ -108,11 +109,14 @@ export async function buildService(settings: Settings): Promise<Service> {
 
   // Set before the plug-in that adds routes of its own (the test control), so they answer errors as the service's do.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send({ msg: error.msg })
+    if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter))
+      return reply.code(error.status).send({ msg: error.msg })
+    }
     // Nothing is lost (the write is undone) and nothing is wrong with the request: the student tries again later.
     if (isDiskFull(error)) {
       context.fullDisk.refuse(error)
-      return reply.code(503).send({ msg: '服务器繁忙，请稍后重试' })
+      return reply.code(503).header('Retry-After', String(FULL_DISK_RETRY_S)).send({ msg: '服务器繁忙，请稍后重试' })
     }
     const status = (error as FastifyError).statusCode ?? 500
     if (status >= 400 && status < 500) {
@@ -125,12 +129,6 @@ export async function buildService(settings: Settings): Promise<Service> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: '请求的地址不存在' }))
 
   appCors(app, () => origins)
-  // Only the routes that ask for it (sign-in, SMS, captcha) are counted.
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => addressGroup(request.ip),
-    errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
-  })
   await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })
 
   const hosts = hostPatterns(settings.domain)

@@ -335,6 +335,21 @@ describe('password sign-in takes only what the app sends', () => {
   })
 })
 
+describe('the SMS send takes only what the app sends', () => {
+  it.each<[string, Send]>([
+    ['a picture on another site (no origin, no token header)', { token: null, headers: { 'Sec-Fetch-Dest': 'image', 'Sec-Fetch-Site': 'cross-site' } }],
+    ['a call from another site, token header and all', { headers: { Origin: 'http://evil.example' } }],
+  ])('refuses %s and sends nothing', async (_case, send) => {
+    const phone = await registered()
+    await drawCaptcha(phone, '6')
+    const captcha = await server.testCode('captcha', phone)
+    const before = await server.testCode('sms-code', phone)
+    const reply = await server.api('GET', `/api-website/v2/user/sms?${query({ phone, type: '6', code: captcha })}`, send)
+    expect([reply.status, reply.body.msg]).toEqual([403, '不接受其他来源的请求'])
+    expect(await server.testCode('sms-code', phone)).toBe(before)
+  })
+})
+
 describe('the captcha as an oracle', () => {
   /** The reply to a send with a fresh captcha answered right or wrong, and whether a code went out. */
   async function sendAnswering(phone: string, type: string, right: boolean): Promise<[string, boolean]> {
@@ -535,6 +550,35 @@ describe('password sign-in', () => {
     expect(refused.length).toBeGreaterThanOrEqual(15)
     for (const msg of refused) expect(msg).toMatch(/^(登录请求过于频繁，请稍后再试|密码错误次数过多，请\d+分钟后再试)$/)
     expect(await passwordLogin(phone, 'secret12')).toBe(LOCKED)
+  })
+})
+
+describe('when to come back', () => {
+  const retryAfter = (reply: { headers: Record<string, unknown> }) => Number(reply.headers['retry-after'])
+
+  it.each<[string, (phone: string) => Promise<{ status: number; headers: Record<string, unknown> }>, number, number]>([
+    ['the password lock, for its 15 minutes', async (phone) => {
+      for (let i = 0; i < 5; i += 1) await passwordLogin(phone, 'wrong-pass')
+      return server.api('POST', '/api-microlecture/v1/auth/user/login', { form: { account: phone, password: 'secret12', code: '' } })
+    }, 899, 900],
+    ['the resend wait, for its minute', async (phone) => {
+      await sendSms(phone, '6')
+      await drawCaptcha(phone, '6')
+      return server.api('GET', `/api-website/v2/user/sms?${query({ phone, type: '6', code: await server.testCode('captcha', phone) })}`)
+    }, 59, 60],
+    ["the day's cap, until its oldest send is a day old", async (phone) => {
+      for (let i = 0; i < 4; i += 1) {
+        await sendSms(phone, '6')
+        await server.advanceClock(SMS_RESEND_MS)
+      }
+      await drawCaptcha(phone, '1')
+      return server.api('GET', `/api-website/v2/user/sms?${query({ phone, type: '1', code: await server.testCode('captcha', phone) })}`)
+    }, DAY / 1000 - 5 * 60 - 1, DAY / 1000 - 5 * 60],
+  ])('is said with every refusal of %s', async (_case, refused, low, high) => {
+    const reply = await refused(await registered())
+    expect(reply.status).toBe(429)
+    expect(retryAfter(reply)).toBeGreaterThanOrEqual(low)
+    expect(retryAfter(reply)).toBeLessThanOrEqual(high)
   })
 })
 

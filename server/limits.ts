@@ -3,7 +3,7 @@ import * as counts from './data/limits'
 import * as devices from './data/devices'
 import type { TrustedDevice } from './devices'
 import * as smsCodes from './data/smsCodes'
-import { ApiError } from './errors'
+import { ApiError, secondsOf } from './errors'
 
 const MINUTE_MS = 60 * 1000
 const HOUR_MS = 60 * MINUTE_MS
@@ -31,7 +31,8 @@ export const PASSWORD_FAILURES = 5
 export const PASSWORD_WINDOW_MS = 15 * MINUTE_MS
 export const PASSWORD_LOCK_MS = 15 * MINUTE_MS
 
-const tooMany = (msg: string) => new ApiError(429, msg)
+// Every refusal of these says when to come back (`Retry-After`), so the app waits instead of retrying.
+const tooMany = (msg: string, waitMs: number) => new ApiError(429, msg, secondsOf(waitMs))
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000))
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / MINUTE_MS))
 const DAILY_CAP_REACHED = '该手机号今日获取验证码次数已达上限，请明天再试'
@@ -46,18 +47,21 @@ const CEILING_REACHED = '短信验证码错误次数过多，请在常用设备�
 export function checkSmsSend(db: Db, phone: string, type: string, address: string, now: number, device = ''): void {
   const last = counts.lastSendAt(db, phone, type, device)
   if (last !== null && now - last < SMS_RESEND_MS) {
-    throw tooMany(`短信发送过于频繁，请${seconds(last + SMS_RESEND_MS - now)}秒后再试`)
+    throw tooMany(`短信发送过于频繁，请${seconds(last + SMS_RESEND_MS - now)}秒后再试`, last + SMS_RESEND_MS - now)
   }
   // Each cap's window ends when the oldest send that counts turns 24 hours old.
-  if (counts.sentAtLeast(db, phone, device, now - DAY_MS, SMS_DAILY_CAP)) throw tooMany(DAILY_CAP_REACHED)
-  if (!device && counts.sentAtLeastFrom(db, phone, address, now - DAY_MS, SMS_DAILY_PER_ADDRESS)) throw tooMany(DAILY_CAP_REACHED)
+  const oldest = counts.oldestOfLatest(db, phone, device, now - DAY_MS, SMS_DAILY_CAP)
+  if (oldest !== undefined) throw tooMany(DAILY_CAP_REACHED, oldest + DAY_MS - now)
+  const oldestFrom = device ? undefined : counts.oldestOfLatestFrom(db, phone, address, now - DAY_MS, SMS_DAILY_PER_ADDRESS)
+  if (oldestFrom !== undefined) throw tooMany(DAILY_CAP_REACHED, oldestFrom + DAY_MS - now)
   // No code goes out that no one but a trusted device could use.
   if (!device) checkMissesCeiling(db, phone, now)
 }
 
 /** Refuses a code for the number, from a device it does not trust, once its wrong guesses in a row reach the ceiling. */
 export function checkMissesCeiling(db: Db, phone: string, now: number): void {
-  if (counts.misses(db, phone, now - SMS_MISSES_WINDOW_MS) >= SMS_MISSES_CEILING) throw tooMany(CEILING_REACHED)
+  const misses = counts.misses(db, phone, now - SMS_MISSES_WINDOW_MS)
+  if (misses && misses.wrong >= SMS_MISSES_CEILING) throw tooMany(CEILING_REACHED, misses.since + SMS_MISSES_WINDOW_MS - now)
 }
 
 export function recordSmsSend(db: Db, phone: string, type: string, address: string, now: number, device = ''): void {
@@ -92,7 +96,7 @@ function recentPasswordFailures(db: Db, phone: string, now: number): number {
 /** Refuses while the account is locked; otherwise the number of wrong passwords that count towards a lock. */
 export function checkPasswordLock(db: Db, phone: string, now: number): number {
   const until = counts.lockedUntil(db, phone)
-  if (until !== undefined && until > now) throw tooMany(`密码错误次数过多，请${minutes(until - now)}分钟后再试`)
+  if (until !== undefined && until > now) throw tooMany(`密码错误次数过多，请${minutes(until - now)}分钟后再试`, until - now)
   return recentPasswordFailures(db, phone, now)
 }
 
@@ -125,7 +129,7 @@ export function deviceFailures(device: TrustedDevice, now: number): number {
 
 /** Refuses a trusted device that its own wrong passwords locked. */
 export function checkDeviceLock(device: TrustedDevice, now: number): void {
-  if (device.lockedUntil > now) throw tooMany(`密码错误次数过多，请${minutes(device.lockedUntil - now)}分钟后再试`)
+  if (device.lockedUntil > now) throw tooMany(`密码错误次数过多，请${minutes(device.lockedUntil - now)}分钟后再试`, device.lockedUntil - now)
 }
 
 /**

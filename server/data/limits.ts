@@ -9,10 +9,10 @@ const prepared = statements((db) => ({
     'SELECT max(at) AS at FROM sms_sends WHERE phone = ? AND type = ? AND device = ?',
   ),
   // The send `offset` places behind the latest: there when at least offset + 1 count.
-  sendBehind: db.prepare<[phone: string, device: string, since: number, offset: number]>(
+  sendBehind: db.prepare<[phone: string, device: string, since: number, offset: number], { at: number }>(
     'SELECT at FROM sms_sends WHERE phone = ? AND device = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
   ),
-  sendFromBehind: db.prepare<[phone: string, address: string, since: number, offset: number]>(
+  sendFromBehind: db.prepare<[phone: string, address: string, since: number, offset: number], { at: number }>(
     "SELECT at FROM sms_sends WHERE phone = ? AND address = ? AND device = '' AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?",
   ),
   dropSendsUpTo: db.prepare<[at: number]>('DELETE FROM sms_sends WHERE at <= ?'),
@@ -30,7 +30,7 @@ const prepared = statements((db) => ({
   dropGuesses: db.prepare<[phone: string, type: string]>('DELETE FROM sms_guesses WHERE phone = ? AND type = ?'),
   dropGuessesOf: db.prepare<[phone: string]>('DELETE FROM sms_guesses WHERE phone = ?'),
 
-  misses: db.prepare<[phone: string, after: number], { wrong: number }>('SELECT wrong FROM sms_misses WHERE phone = ? AND since > ?'),
+  misses: db.prepare<[phone: string, after: number], { wrong: number; since: number }>('SELECT wrong, since FROM sms_misses WHERE phone = ? AND since > ?'),
   addMiss: db.prepare<[phone: string, now: number, after: number, after: number], { wrong: number }>(
     `INSERT INTO sms_misses (phone, wrong, since) VALUES (?, 1, ?)
      ON CONFLICT (phone) DO UPDATE SET wrong = CASE WHEN since > ? THEN wrong + 1 ELSE 1 END,
@@ -58,14 +58,17 @@ export function lastSendAt(db: Db, phone: string, type: string, device: string):
   return prepared(db).lastSendAt.get(phone, type, device)!.at
 }
 
-/** Whether the phone was sent at least `count` codes after `since` asked for from the device ('' for none trusted). */
-export function sentAtLeast(db: Db, phone: string, device: string, since: number, count: number): boolean {
-  return prepared(db).sendBehind.get(phone, device, since, count - 1) !== undefined
+/**
+ * When the phone was sent the oldest of its latest `count` codes after `since` asked for from the
+ * device ('' for none trusted): undefined when fewer count.
+ */
+export function oldestOfLatest(db: Db, phone: string, device: string, since: number, count: number): number | undefined {
+  return prepared(db).sendBehind.get(phone, device, since, count - 1)?.at
 }
 
-/** Whether the phone was sent at least `count` codes after `since` asked for from the address, by no trusted device. */
-export function sentAtLeastFrom(db: Db, phone: string, address: string, since: number, count: number): boolean {
-  return prepared(db).sendFromBehind.get(phone, address, since, count - 1) !== undefined
+/** The same, of the codes asked for from the address by no trusted device. */
+export function oldestOfLatestFrom(db: Db, phone: string, address: string, since: number, count: number): number | undefined {
+  return prepared(db).sendFromBehind.get(phone, address, since, count - 1)?.at
 }
 
 export function dropSendsUpTo(db: Db, at: number): void {
@@ -89,9 +92,9 @@ export function dropGuesses(db: Db, phone: string, type: string): void {
   prepared(db).dropGuesses.run(phone, type)
 }
 
-/** Wrong guesses in a row at the phone's codes counted since a time after `after`. */
-export function misses(db: Db, phone: string, after: number): number {
-  return prepared(db).misses.get(phone, after)?.wrong ?? 0
+/** Wrong guesses in a row at the phone's codes, and since when they count, when that is after `after`. */
+export function misses(db: Db, phone: string, after: number): { wrong: number; since: number } | undefined {
+  return prepared(db).misses.get(phone, after)
 }
 
 /** One more wrong guess in a row; a count begun at `after` or before starts afresh. */

@@ -142,6 +142,8 @@ function sendCaptcha(call: Call) {
 }
 
 const limited = { limited: true }
+// A sign-in counts against its address only when it fails.
+const signInLimited = { limited: true, countFailures: true }
 
 export function accountRoutes(r: ServiceRouter): void {
   // Password checks of an account still running, so that parallel guesses cannot slip past the lock.
@@ -173,7 +175,7 @@ export function accountRoutes(r: ServiceRouter): void {
       const failures = device ? deviceFailures(device, now) : checkPasswordLock(db, account, now)
       const key = device ? `${env} device ${device.digest}` : `${env} ${account}`
       const running = checking.get(key) ?? 0
-      if (failures + running >= PASSWORD_FAILURES) throw new ApiError(429, '登录请求过于频繁，请稍后再试')
+      if (failures + running >= PASSWORD_FAILURES) throw new ApiError(429, '登录请求过于频繁，请稍后再试', 1)
       checking.set(key, running + 1)
       let right: boolean
       try {
@@ -194,7 +196,7 @@ export function accountRoutes(r: ServiceRouter): void {
       if (device) clearDeviceFailures(db, device)
       return signIn(call, user, device, ctx.clock.now())
     },
-    limited,
+    signInLimited,
   )
 
   r.post(
@@ -210,7 +212,7 @@ export function accountRoutes(r: ServiceRouter): void {
       takeSmsCode(db, phone, SmsType.login, code, address(), true, now, device)
       return signIn(call, user, device, now)
     },
-    limited,
+    signInLimited,
   )
 
   // One count for both pictures, so alternating between them doubles nothing.
@@ -249,7 +251,7 @@ export function accountRoutes(r: ServiceRouter): void {
       console.log(`[sms] ${phone} type ${type} code ${code}`)
       return {}
     },
-    limited,
+    { limited: true, shaped: true },
   )
 
   r.post(
