@@ -13,7 +13,8 @@ export function appCors(app: FastifyInstance, origins: () => ReadonlySet<string>
     reply.header('Vary', 'Origin')
     const origin = request.headers.origin
     if (origin === undefined || !origins().has(origin)) return done()
-    reply.header('Access-Control-Allow-Origin', origin)
+    // The app reads how long a refusal asks it to wait.
+    reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Expose-Headers', 'Retry-After')
     if (request.method !== 'OPTIONS') return done()
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')

@@ -143,11 +143,11 @@ describe('CORS', () => {
       headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'token' },
     })
 
-  it('lets the app origin send the token header', async () => {
+  it('lets the app origin send the token and device headers', async () => {
     const reply = await preflight(`http://localhost:${server.port}`)
     expect(reply.status).toBe(204)
     expect(reply.headers['access-control-allow-origin']).toBe(`http://localhost:${server.port}`)
-    expect(String(reply.headers['access-control-allow-headers'])).toContain('token')
+    expect(String(reply.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(expect.arrayContaining(['token', 'device']))
   })
 
   it('gives no CORS permission to another origin', async () => {
@@ -181,6 +181,8 @@ describe('CORS', () => {
     })
     expect(reply.status).toBe(401)
     expect(reply.headers['access-control-allow-origin']).toBe(`http://127.0.0.1:${server.port}`)
+    // How long a 429 or 503 asks to wait, which the sign-in counts down.
+    expect(reply.headers['access-control-expose-headers']).toBe('Retry-After')
   })
 })
 
