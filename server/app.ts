@@ -128,6 +128,11 @@ export async function buildService(settings: Settings): Promise<Service> {
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: '请求的地址不存在' }))
 
+  // Every host's replies are what their type says: a browser guesses no script out of a picture or a reply.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    done()
+  })
   appCors(app, () => origins)
   await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })
 

@@ -196,6 +196,8 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
             if (!looked) {
               found = sessionUserId(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs, ctx.sessionUse, ctx.fullDisk)
               looked = true
+              // A reply about a signed-in student is theirs alone: no cache on the way keeps it.
+              if (found !== undefined) reply.header('Cache-Control', 'no-store')
             }
             return found
           },

@@ -45,6 +45,8 @@ export function userRecord(user: User, token: string) {
 function signIn(call: Call, user: User, device: TrustedDevice | undefined, now: number) {
   const token = newToken()
   sessions.open(call.db, tokenDigest(token), user.id, now)
+  // The reply holds the session's and the device's tokens.
+  call.reply.header('Cache-Control', 'no-store')
   return { userInfo: userRecord(user, token), deviceToken: device ? call.device : issueDevice(call.db, user.id, now) }
 }
 
