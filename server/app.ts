@@ -6,7 +6,7 @@ import { Clock } from './clock'
 import { NO_TEST_HOOKS, type ServiceContext } from './context'
 import { checkDataFolder, openDatabase, type Db } from './db'
 import { ApiError, badRequest } from './errors'
-import { FullDiskLog, isDiskFull } from './fullDisk'
+import { FullDiskLog, diskBusy, isDiskFull } from './fullDisk'
 import { SessionUse } from './sessionUse'
 import { PasswordHasher } from './passwords'
 import { ENVIRONMENTS, hostPatterns, type Environment } from './hosts'
@@ -38,9 +38,6 @@ function parseJson(text: string): unknown {
     throw badRequest('请求体不是有效的 JSON')
   }
 }
-
-// Someone has to make room on the disk: no sooner than this is a retry worth it.
-const FULL_DISK_RETRY_S = 30
 
 // Vite's dev server: its pages call the service only while the app is being developed.
 const DEV_SERVER_ORIGIN = 'http://localhost:5173'
@@ -116,7 +113,8 @@ export async function buildService(settings: Settings): Promise<Service> {
     // Nothing is lost (the write is undone) and nothing is wrong with the request: the student tries again later.
     if (isDiskFull(error)) {
       context.fullDisk.refuse(error)
-      return reply.code(503).header('Retry-After', String(FULL_DISK_RETRY_S)).send({ msg: '服务器繁忙，请稍后重试' })
+      const busy = diskBusy()
+      return reply.code(busy.status).header('Retry-After', String(busy.retryAfter)).send({ msg: busy.msg })
     }
     const status = (error as FastifyError).statusCode ?? 500
     if (status >= 400 && status < 500) {

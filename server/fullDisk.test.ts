@@ -85,6 +85,17 @@ describe('a full disk', () => {
     expect(logged).toEqual([line(2), line(10)])
   })
 
+  it('reads a right captcha answer and a wrong one alike, so the send labels no picture', async () => {
+    const send = async (right: boolean) => {
+      await call('GET', '/api-website/v2/auth/verifyCode?account=13800000000&type=6&w=100&h=40')
+      const answer = service.context.captchas.prod.current('127.0.0.1', '13800000000')
+      const code = right ? answer : answer === 'AAAA' ? 'BBBB' : 'AAAA'
+      const reply = await call('GET', `/api-website/v2/user/sms?phone=13800000000&type=6&code=${code}`)
+      return [reply.statusCode, reply.json()]
+    }
+    expect([await send(false), await send(true)]).toEqual(Array(2).fill([503, { msg: '服务器繁忙，请稍后重试' }]))
+  })
+
   it('saves again once there is room, and has lost nothing it acknowledged', async () => {
     db.pragma('max_page_count = 1073741823')
     expect([(await signIn()).statusCode, (await save(WHILE_FULL)).statusCode]).toEqual([200, 200])

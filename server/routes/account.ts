@@ -7,6 +7,7 @@ import * as users from '../data/users'
 import type { User } from '../data/users'
 import type { Db } from '../db'
 import { ApiError, badRequest, notFound } from '../errors'
+import { diskBusy } from '../fullDisk'
 import { endDevicesOf, issueDevice, trustedDevice, type TrustedDevice } from '../devices'
 import {
   PASSWORD_FAILURES,
@@ -241,12 +242,16 @@ export function accountRoutes(r: ServiceRouter): void {
       const now = ctx.clock.now()
       const device = deviceOf(call, user)
       checkSmsSend(db, phone, type, call.address(), now, device?.digest)
-      if (!answered) throw badRequest('图形验证码错误')
+      // While the disk is full every send meets the 503 before its answer is judged, right or wrong.
+      if (ctx.fullDisk.full) throw diskBusy()
       const code = String(randomInt(1_000_000)).padStart(6, '0')
       db.transaction(() => {
         if (device) devices.storeCode(db, device.digest, type, code, now + SMS_LIFETIME_MS)
         else storeSmsCode(db, phone, type, code, call.address(), now)
         recordSmsSend(db, phone, type, call.address(), now, device?.digest)
+        // Judged once the writes have gone through, and undone with them when wrong: on a full disk
+        // a right answer and a wrong one both meet the 503, so the send labels no picture.
+        if (!answered) throw badRequest('图形验证码错误')
       })()
       ctx.testHooks.smsSent(phone, code)
       // This log is the only SMS gateway of the local service.
