@@ -1,6 +1,9 @@
 // Floods password sign-in with wrong passwords while fetching a media file and calling the API, and
 // prints the rates side by side, first with the service as shipped, then with hashing unqueued (as
-// many at once as the flood sends) to show what the queue saves. Asserts nothing.
+// many at once as the flood sends) to show what the queue saves. Then a sign-in rush: a class of
+// 2,000 students behind one address (a school's NAT) signing in at once with the right password,
+// each waiting as long as a refusal's Retry-After asks, as the app does; prints how long until all
+// are in and what they were told on the way. Asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -17,6 +20,9 @@ const MEDIA_CLIENTS = 8
 const API_CLIENTS = 4
 const MEDIA_PATH = '/media/video/clip-3.webm'
 const API_PATH = '/api-microlecture/v1/search/textbook/microlecture?pageNo=1&pageSize=10&sectionId=1'
+
+// PORT chooses the port the service listens on (a free one when unset).
+const port: Record<string, string> = process.env.PORT ? { PORT: process.env.PORT } : {}
 
 const phoneOf = (i: number) => `136${String(i).padStart(8, '0')}`
 
@@ -97,7 +103,7 @@ async function measure(server: TestServer, flood: boolean): Promise<Rates> {
 async function run(label: string, env: Record<string, string>) {
   const dir = await dataWithAccounts()
   // The per-address limit is off: a real flood comes from many addresses, and here all share one.
-  const server = new TestServer(dir, { RATE_LIMIT_PER_MINUTE: '0', ...env })
+  const server = new TestServer(dir, { RATE_LIMIT_PER_MINUTE: '0', ...port, ...env })
   await server.start()
   try {
     await measure(server, false) // warm-up
@@ -119,6 +125,54 @@ async function run(label: string, env: Record<string, string>) {
   }
 }
 
+/** One student's sign-in, sent again after each refusal's Retry-After; the refusals it met on the way. */
+async function signInWaiting(agent: Agent, server: TestServer, phone: string, refusals: Map<number, number>): Promise<void> {
+  for (;;) {
+    const { status, retryAfter } = await new Promise<{ status: number; retryAfter: number }>((resolve, reject) => {
+      const body = `account=${phone}&password=right-pass1&code=`
+      const headers = { Host: server.service, token: '', 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) }
+      const req = request({ host: '127.0.0.1', port: server.port, method: 'POST', path: '/api-microlecture/v1/auth/user/login', headers, agent }, (res) => {
+        res.resume()
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: Number(res.headers['retry-after'] ?? 0) }))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+    if (status === 200) return
+    refusals.set(status, (refusals.get(status) ?? 0) + 1)
+    if (!(retryAfter > 0)) throw new Error(`refused ${status} without saying when to come back`)
+    await new Promise((resolve) => setTimeout(resolve, retryAfter * 1000))
+  }
+}
+
+async function rush() {
+  const dir = await dataWithAccounts()
+  // The per-address limit as shipped: every student shares the one address.
+  const server = new TestServer(dir, port)
+  await server.start()
+  const agent = new Agent({ keepAlive: true, maxSockets: ACCOUNTS })
+  try {
+    const refusals = new Map<number, number>()
+    const started = performance.now()
+    const times: number[] = []
+    await Promise.all(
+      Array.from({ length: ACCOUNTS }, async (_, i) => {
+        await signInWaiting(agent, server, phoneOf(i), refusals)
+        times.push((performance.now() - started) / 1000)
+      }),
+    )
+    times.sort((a, b) => a - b)
+    const told = [...refusals].sort(([a], [b]) => a - b).map(([status, n]) => `${status}: ${n}`).join(', ') || 'none'
+    console.log(`Sign-in rush: ${ACCOUNTS} students behind one address signing in at once, each waiting out a refusal's Retry-After`)
+    console.log(`  all ${times.length} in after ${times.at(-1)!.toFixed(1)} s (half after ${times[Math.floor(times.length / 2)]!.toFixed(1)} s); refusals on the way: ${told}`)
+  } finally {
+    agent.destroy()
+    await server.dispose()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 console.log(`Login flood: ${FLOOD_CLIENTS} clients sending wrong passwords over ${ACCOUNTS} accounts, beside ${MEDIA_CLIENTS} clients fetching ${MEDIA_PATH} and ${API_CLIENTS} calling the API, ${SECONDS} s each`)
 await run('as shipped (hashing queued)', {})
 await run(`for comparison, hashing unqueued (${FLOOD_CLIENTS} at once)`, { HASH_CONCURRENCY: String(FLOOD_CLIENTS) })
+await rush()
