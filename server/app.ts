@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { CaptchaBook } from './captcha'
+import { CaptchaPainter } from './captchaPainter'
 import { appCors } from './cors'
 import { Clock } from './clock'
 import { NO_TEST_HOOKS, type ServiceContext } from './context'
@@ -67,6 +68,7 @@ export async function buildService(settings: Settings): Promise<Service> {
     dbs,
     clock,
     captchas: { dev: new CaptchaBook(now), test: new CaptchaBook(now), prod: new CaptchaBook(now) },
+    painter: new CaptchaPainter(now),
     passwords: new PasswordHasher(settings.hashConcurrency),
     fullDisk,
     sessionUse: new SessionUse(fullDisk),
@@ -159,6 +161,7 @@ export async function buildService(settings: Settings): Promise<Service> {
     },
     async close() {
       await app.close()
+      await context.painter.close()
       context.sessionUse.flush()
       for (const env of ENVIRONMENTS) dbs[env].close()
     },

@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto'
-import { captchaSvg } from '../captcha'
 import * as devices from '../data/devices'
 import * as sessions from '../data/sessions'
 import * as smsCodes from '../data/smsCodes'
@@ -135,13 +134,14 @@ function takeDeviceCode(db: Db, phone: string, type: string, code: string, consu
   })()
 }
 
-function sendCaptcha(call: Call) {
+async function sendCaptcha(call: Call) {
   const account = phoneWithoutSpaces(call.query, 'account')
-  const code = call.ctx.captchas[call.env].draw(call.address(), account)
+  const picture = await call.ctx.painter.take()
+  const code = call.ctx.captchas[call.env].draw(call.address(), account, picture.text)
   call.ctx.testHooks.captchaDrawn(account, code)
   // w and h are ignored: the app glues a timestamp onto h ("h=401734567890123") to defeat caches.
   call.reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store')
-  return captchaSvg(code)
+  return picture.svg
 }
 
 const limited = { limited: true }
