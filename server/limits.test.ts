@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OutlineReader, textOf } from './captchaReader'
 import { PASSWORD_LOCK_MS, PASSWORD_WINDOW_MS, SMS_RESEND_MS } from './limits'
@@ -597,6 +599,31 @@ describe('sessions', () => {
       else await server.advanceClock(step)
     }
     expect(statuses).toEqual(expected)
+  })
+
+  it('keeps at most twenty live sessions of an account, ending the least recently used', async () => {
+    const phone = await registered()
+    const first = await server.login(phone)
+    await server.advanceClock(2 * HOUR)
+    const kept = await server.login(phone)
+    await server.advanceClock(2 * HOUR)
+    // Used again, and so the most recent of the two.
+    expect(await info(first)).toBe(200)
+    await server.advanceClock(HOUR)
+    const later: string[] = []
+    for (let i = 0; i < 19; i += 1) later.push(await server.login(phone))
+    expect([await info(first), await info(kept), ...(await Promise.all(later.map(info)))]).toEqual([200, 401, ...Array(19).fill(200)])
+  })
+
+  it('sweeps sessions that ended unused, not only those that come back', async () => {
+    const [gone, other] = [await registered(), await registered()]
+    await server.login(gone)
+    await server.advanceClock(30 * DAY)
+    await server.login(other)
+    const db = new Database(join(server.dataDir, 'prod.sqlite'), { readonly: true })
+    const left = db.prepare('SELECT count(*) AS n FROM tokens JOIN users ON users.id = tokens.user_id WHERE users.phone = ?').get(gone) as { n: number }
+    db.close()
+    expect(left.n).toBe(0)
   })
 
   it.each([

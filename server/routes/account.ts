@@ -34,6 +34,9 @@ import { SmsType } from '../../src/core/services/SmsType'
 
 const SMS_LIFETIME_MS = 5 * 60 * 1000
 const SMS_TYPES = new Set<string>(Object.values(SmsType))
+// A student's phone, tablet and a few browsers, with room to spare: a script signing in to one
+// account over and over replaces its own sessions instead of adding rows without end.
+const SESSIONS_PER_ACCOUNT = 20
 export const SCHOOL_LEVEL_VALUES = ['高中', '初中', '小学']
 
 /** The user record the app stores; never the password hash. */
@@ -45,6 +48,7 @@ export function userRecord(user: User, token: string) {
 function signIn(call: Call, user: User, device: TrustedDevice | undefined, now: number) {
   const token = newToken()
   sessions.open(call.db, tokenDigest(token), user.id, now)
+  call.ctx.sessionUse.opened(call.db, user.id, SESSIONS_PER_ACCOUNT, now, call.ctx.settings.sessionLifetimeMs)
   // The reply holds the session's and the device's tokens.
   call.reply.header('Cache-Control', 'no-store')
   return { userInfo: userRecord(user, token), deviceToken: device ? call.device : issueDevice(call.db, user.id, now) }
