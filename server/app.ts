@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { CaptchaBook } from './captcha'
@@ -50,12 +51,22 @@ export function appOriginsOf(settings: Settings, port: number): Set<string> {
 
 /** Opens and seeds the three environments' databases, then builds the HTTP service on them. */
 export async function buildService(settings: Settings): Promise<Service> {
-  checkDataFolder(settings.dataDir)
+  const noRoom = checkDataFolder(settings.dataDir)
+  if (noRoom) {
+    console.error(
+      `[disk] the data folder ${resolve(settings.dataDir)} has no room (${(noRoom as { code?: string }).code}, ${noRoom.message}): started anyway; reads and the app are served, writes answer 503 until there is room`,
+    )
+  }
   const dbs = {} as Record<Environment, Db>
   for (const env of ENVIRONMENTS) {
     dbs[env] = openDatabase(settings.dataDir, env)
-    seedCatalogue(dbs[env])
-    await ensureDemoAccount(dbs[env], settings.demoPhone, settings.demoPassword)
+    try {
+      seedCatalogue(dbs[env])
+      await ensureDemoAccount(dbs[env], settings.demoPhone, settings.demoPassword)
+    } catch (error) {
+      // Seeding a database made on a full disk waits for the next start with room; a seeded one needs no write.
+      if (!isDiskFull(error)) throw error
+    }
   }
 
   let listeningPort = settings.port

@@ -140,17 +140,27 @@ CREATE TABLE IF NOT EXISTS versions (
 /** Why the service cannot keep its data in the folder: the folder and the cause, for the one line a failed start prints. */
 export class DataFolderError extends Error {}
 
+/** The write check's errors that mean no room, not a folder the service cannot use. */
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT'])
+
 /**
  * Makes the folder if need be and writes a file into it, so a start on a folder it cannot write
- * (read-only, full, not a folder at all) ends at once, naming it, instead of at the first sign-in.
+ * (read-only, not a folder at all) ends at once, naming it, instead of at the first sign-in. A
+ * full disk is no reason not to start: reads and the app go on, and each write meets the 503 it
+ * would meet while running; the check answers the error then, for the start to say so.
  */
-export function checkDataFolder(dataDir: string): void {
+export function checkDataFolder(dataDir: string): Error | undefined {
   const probe = join(dataDir, `.write-check-${process.pid}`)
   try {
     mkdirSync(dataDir, { recursive: true })
     writeFileSync(probe, 'ok')
     rmSync(probe)
+    return undefined
   } catch (error) {
+    if (NO_ROOM.has((error as { code?: string }).code ?? '')) {
+      rmSync(probe, { force: true })
+      return error as Error
+    }
     throw new DataFolderError(`cannot write the data folder ${resolve(dataDir)}: ${(error as Error).message}`)
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -104,5 +104,30 @@ describe('a full disk', () => {
       { lecture: BEFORE, duration: 2 },
       { lecture: WHILE_FULL, duration: 2 },
     ])
+  })
+})
+
+describe('a start on a full disk', () => {
+  it('starts, says so once, and serves reads and the app (writes meet the 503 as above)', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tavimo-full-start-'))
+    const dist = mkdtempSync(join(tmpdir(), 'tavimo-full-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    const settings = settingsFromEnv({ DATA_DIR: folder, DIST_DIR: dist, PORT: '0' })
+    await (await buildService(settings)).close()
+    // The start's write check lands on a device that is always full, as a full disk answers it.
+    symlinkSync('/dev/full', join(folder, `.write-check-${process.pid}`))
+    const before = logged.length
+    const full = await buildService(settings)
+    try {
+      const lines = logged.slice(before)
+      expect(lines).toEqual([expect.stringMatching(new RegExp(`^\\[disk\\] .*${resolve(folder)}.*ENOSPC.*writes answer 503`))])
+      const page = await full.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost' } })
+      const search = await full.app.inject({ method: 'GET', url: '/api-microlecture/v1/search/textbook/microlecture?pageNo=1&pageSize=5&keyword=函数', headers: { host: 'prod.tavimo.localhost' } })
+      expect([page.statusCode, search.statusCode]).toEqual([200, 200])
+    } finally {
+      await full.close()
+      rmSync(folder, { recursive: true, force: true })
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })
