@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, onMounted, ref, useTemplateRef, watch } from 'vue'
 import type { Router } from 'vue-router'
 import { platform } from '@/common/native/platform'
-import { stepBack } from '@/common/navigation'
+import { openedForStudy, stepBack } from '@/common/navigation'
 import { parsePlaylist, type PlaylistEntry } from '@/common/playlist'
 import type { PlayerQuery } from '@/common/routeQuery'
 import { CommonUtil } from '@/widgets/CommonUtil'
@@ -90,7 +90,7 @@ export function useMicrolecturePlayer(props: Readonly<PlayerQuery>, router: Rout
       // Left while the lock was pending: the lock came after the restore, so restore again.
       if (left) return restoreOrientation()
     }
-    savePath.value = props.savePath
+    savePath.value = props.savePath && openedForStudy(router)
     from.value = props.from
     playlist.value = parsePlaylist(props.playlist)
     if (playlist.value.length) makeCurrent(0)
