@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { CaptchaBook } from './captcha'
 import { CaptchaPainter } from './captchaPainter'
 import { appCors } from './cors'
+import { capConnections } from './connections'
 import { Clock } from './clock'
 import { NO_TEST_HOOKS, type ServiceContext } from './context'
 import { checkDataFolder, openDatabase, type Db } from './db'
@@ -159,6 +160,8 @@ export async function buildService(settings: Settings): Promise<Service> {
   assetRoutes(app, context, hosts.assets)
   websiteRoutes(app, hosts.website)
   appRoutes(app, context, hosts.app)
+
+  capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress)
 
   return {
     app,

@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { connect } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,7 +11,8 @@ import { TestServer, newPhone, query, type Send } from './testkit'
 const slow = new TestServer(undefined, { REQUEST_TIMEOUT_MS: '1000' })
 const limited = new TestServer(undefined, { RATE_LIMIT_PER_MINUTE: '3' })
 const open = new TestServer(undefined, { RATE_LIMIT_PER_MINUTE: '0' })
-const servers = [slow, limited, open]
+const held = new TestServer(undefined, { MAX_CONNECTIONS: '24', MAX_CONNECTIONS_PER_ADDRESS: '6' })
+const servers = [slow, limited, open, held]
 beforeAll(() => Promise.all(servers.map((server) => server.start())))
 afterAll(() => Promise.all(servers.map((server) => server.dispose())))
 
@@ -73,6 +74,43 @@ describe('slow requests', () => {
 
   it('answers whole requests as before', async () => {
     expect((await slow.api('GET', '/api-website/auth/account/check?account=13800000000')).status).toBe(200)
+  })
+})
+
+describe('held connections', () => {
+  /** Connections opened from the address and left open, sending nothing; each resolves once it is connected or refused. */
+  async function hold(from: string, count: number) {
+    return Promise.all(
+      Array.from({ length: count }, () =>
+        new Promise<{ socket: Socket; closed: () => boolean }>((resolve) => {
+          let closed = false
+          const socket = connect({ port: held.port, host: '127.0.0.1', localAddress: from })
+          socket.on('error', () => {})
+          socket.on('close', () => (closed = true))
+          socket.on('connect', () => setTimeout(() => resolve({ socket, closed: () => closed }), 100))
+        }),
+      ),
+    )
+  }
+  const answered = (from: string) => held.api('GET', '/api-website/auth/account/check?account=13800000000', { from }).then((r) => r.status, () => 0)
+
+  it('keeps each address to its share, so one cannot hold them all', async () => {
+    const sockets = await hold('127.0.6.1', 8)
+    try {
+      expect(sockets.map(({ closed }) => closed()).filter(Boolean)).toHaveLength(2)
+      expect(await answered('127.0.6.2')).toBe(200)
+    } finally {
+      for (const { socket } of sockets) socket.destroy()
+    }
+  })
+
+  it('closes idle connections when all are nearly taken, so a new student still gets in', async () => {
+    const sockets = (await Promise.all([1, 2, 3, 4].map((i) => hold(`127.0.6.${10 + i}`, 6)))).flat()
+    try {
+      expect(await answered('127.0.6.20')).toBe(200)
+    } finally {
+      for (const { socket } of sockets) socket.destroy()
+    }
   })
 })
 
