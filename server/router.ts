@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, onRequestHookHandler, preHandlerHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, onRequestHookHandler, onResponseHookHandler, preHandlerHookHandler } from 'fastify'
 import { addressGroup } from './addresses'
 import { AddressLimit } from './addressLimit'
 import { trustedDevice } from './devices'
@@ -152,7 +152,7 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
       else limit.count(address)
       done()
     }
-    const onResponse: onRequestHookHandler | undefined = countFailures
+    const onResponse: onResponseHookHandler | undefined = countFailures
       ? (request, reply, done) => {
           const failed = reply.statusCode >= 400 && reply.statusCode < 500 && reply.statusCode !== 429
           if (failed && admitted.has(request)) limit.count(addressGroup(request.ip))
