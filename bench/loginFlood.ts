@@ -125,24 +125,30 @@ async function run(label: string, env: Record<string, string>) {
   }
 }
 
-/** One student's sign-in, sent again after each refusal's Retry-After; the refusals it met on the way. */
-async function signInWaiting(agent: Agent, server: TestServer, phone: string, refusals: Map<number, number>): Promise<void> {
-  for (;;) {
-    const { status, retryAfter } = await new Promise<{ status: number; retryAfter: number }>((resolve, reject) => {
+// A rush that has not ended by then is reported as it stands.
+const RUSH_LIMIT_S = 150
+
+/**
+ * One student's sign-in, sent again after each refusal's Retry-After (a second when a refusal says
+ * nothing, a student tapping again), until in or the rush's time is up; whether it got in.
+ */
+async function signInWaiting(agent: Agent, server: TestServer, phone: string, refusals: Map<number, number>, until: number): Promise<boolean> {
+  while (performance.now() < until) {
+    const { status, retryAfter } = await new Promise<{ status: number; retryAfter: number }>((resolve) => {
       const body = `account=${phone}&password=right-pass1&code=`
       const headers = { Host: server.service, token: '', 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) }
       const req = request({ host: '127.0.0.1', port: server.port, method: 'POST', path: '/api-microlecture/v1/auth/user/login', headers, agent }, (res) => {
         res.resume()
         res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: Number(res.headers['retry-after'] ?? 0) }))
       })
-      req.on('error', reject)
+      req.on('error', () => resolve({ status: 0, retryAfter: 0 }))
       req.end(body)
     })
-    if (status === 200) return
+    if (status === 200) return true
     refusals.set(status, (refusals.get(status) ?? 0) + 1)
-    if (!(retryAfter > 0)) throw new Error(`refused ${status} without saying when to come back`)
-    await new Promise((resolve) => setTimeout(resolve, retryAfter * 1000))
+    await new Promise((resolve) => setTimeout(resolve, (retryAfter > 0 ? retryAfter : 1) * 1000))
   }
+  return false
 }
 
 async function rush() {
@@ -154,17 +160,20 @@ async function rush() {
   try {
     const refusals = new Map<number, number>()
     const started = performance.now()
+    const until = started + RUSH_LIMIT_S * 1000
     const times: number[] = []
     await Promise.all(
       Array.from({ length: ACCOUNTS }, async (_, i) => {
-        await signInWaiting(agent, server, phoneOf(i), refusals)
-        times.push((performance.now() - started) / 1000)
+        if (await signInWaiting(agent, server, phoneOf(i), refusals, until)) times.push((performance.now() - started) / 1000)
       }),
     )
     times.sort((a, b) => a - b)
-    const told = [...refusals].sort(([a], [b]) => a - b).map(([status, n]) => `${status}: ${n}`).join(', ') || 'none'
-    console.log(`Sign-in rush: ${ACCOUNTS} students behind one address signing in at once, each waiting out a refusal's Retry-After`)
-    console.log(`  all ${times.length} in after ${times.at(-1)!.toFixed(1)} s (half after ${times[Math.floor(times.length / 2)]!.toFixed(1)} s); refusals on the way: ${told}`)
+    const told = [...refusals].sort(([a], [b]) => a - b).map(([status, n]) => `${status || 'no reply'}: ${n}`).join(', ') || 'none'
+    console.log(`Sign-in rush: ${ACCOUNTS} students behind one address signing in at once, each waiting out a refusal's Retry-After (a second when it says none)`)
+    const outcome =
+      times.length === ACCOUNTS ? `all ${ACCOUNTS} in after ${times.at(-1)!.toFixed(1)} s` : `${times.length} of ${ACCOUNTS} in after ${RUSH_LIMIT_S} s`
+    const half = times.length >= ACCOUNTS / 2 ? ` (half after ${times[Math.floor(ACCOUNTS / 2) - 1]!.toFixed(1)} s)` : ''
+    console.log(`  ${outcome}${half}; refusals on the way: ${told}`)
   } finally {
     agent.destroy()
     await server.dispose()
