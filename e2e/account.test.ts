@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { captchaText, freshPhone, registerViaService, smsCode } from './service'
+import { call, captchaText, freshPhone, registerViaService, serviceHost, smsCode } from './service'
 
 // Typing key by key, as a student does: the captcha appears on the key release that completes a valid number.
 async function typePhone(page: Page, phone: string) {
@@ -110,6 +110,40 @@ test.describe('password recovery', () => {
     await expect(banner(page)).toHaveText(/\S/)
     await page.locator('#pwd').fill('new-pass2')
     await page.locator('#login_confirm').tap()
+    await expect(page).toHaveURL(/#\/setting/)
+  })
+})
+
+test.describe('a trusted device', () => {
+  test('a device signed in once keeps its way in past a password lock someone else caused; a new device counts the lock down on the button', async ({ page, browser, baseURL }) => {
+    const phone = freshPhone()
+    await registerViaService(phone, 'right-pass1')
+    const signIn = async (on: Page) => {
+      await on.goto('/')
+      await on.locator('#account').fill(phone)
+      await on.locator('#pwd').fill('right-pass1')
+      await on.locator('#checkbox_input').check()
+      await on.locator('#login_confirm').tap()
+    }
+    await signIn(page)
+    await expect(page).toHaveURL(/#\/setting/)
+    expect(await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('deviceTokens') ?? '{}')))).toEqual([`prod ${phone}`])
+    // Signed out: the session goes, the device's token stays.
+    await page.evaluate(() => ['token', 'userInfo'].forEach((key) => localStorage.removeItem(key)))
+    for (let i = 0; i < 5; i += 1) await call(serviceHost, 'POST', '/api-microlecture/v1/auth/user/login', { account: phone, password: 'wrong-pass', code: '' })
+
+    const elsewhere = await browser.newContext({ baseURL })
+    try {
+      const fresh = await elsewhere.newPage()
+      await signIn(fresh)
+      await expect(banner(fresh)).toHaveText(/^密码错误次数过多，请15分钟后再试$/)
+      await expect(fresh.locator('#login_confirm')).toHaveText('15分钟后重试')
+      await expect(fresh.locator('#login_confirm')).toHaveAttribute('aria-disabled', 'true')
+    } finally {
+      await elsewhere.close()
+    }
+
+    await signIn(page)
     await expect(page).toHaveURL(/#\/setting/)
   })
 })

@@ -1,4 +1,4 @@
-import { playerAddress, type StudyRow } from './player-helpers'
+import { openForStudy, playerAddress, type StudyRow } from './player-helpers'
 import { expect, test } from './faults'
 import { control, sectionLectures, serviceHost, studyCourses } from './service'
 import { queuedRecords } from './recordQueue'
@@ -37,7 +37,7 @@ test.describe('a record and a full store', () => {
 
     await faults({ path: '/study/record', status: 503, count: 20 })
     const refused = page.waitForResponse((response) => response.url().endsWith('/study/record') && response.status() === 503)
-    await page.goto(playerAddress([lecture], 0, 'true'))
+    await openForStudy(page, playerAddress([lecture], 0, 'true'))
     await expect(page.getByRole('dialog', { name: '已完成本节学习' })).toBeVisible({ timeout: 20_000 })
     await refused
     expect(await queuedRecords(page)).toEqual([expect.objectContaining({ id: String(lecture.id), duration: lecture.duration })])

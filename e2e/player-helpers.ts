@@ -25,6 +25,25 @@ export function playerAddress(rows: StudyRow[], from: number, savePath: 'true' |
   return `/#/microlecture-preview?${query}`
 }
 
+/**
+ * Opens the player at the address (`/#/…`) for study as the app's own start-learning list does,
+ * from the app already open: a history entry carrying the list's mark, reached the way the router
+ * reaches one (back to it), since an address typed or linked from outside carries no such mark.
+ */
+export async function openForStudy(page: Page, address: string): Promise<void> {
+  if (!new URL(page.url()).hash.startsWith('#/')) {
+    await page.goto('/#/study')
+    await page.locator('.card').first().waitFor()
+  }
+  await page.evaluate((hash) => {
+    const from = (history.state ?? {}) as { current?: string; position?: number }
+    const entry = { back: from.current ?? null, current: hash.slice(1), forward: null, position: (from.position ?? 0) + 1, replaced: false, scroll: null, studyMode: true }
+    history.pushState(entry, '', hash)
+    history.pushState({ ...entry, position: entry.position + 1 }, '', '#/study')
+    history.back()
+  }, address.replace(/^\//, ''))
+}
+
 /** What the page's player address carries: the playlist, whether it saves the place, where it came from. */
 export function playerQuery(page: Page) {
   const url = new URL(page.url())

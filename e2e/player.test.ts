@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { courseSection, longLecture, playerAddress, recordsSent, videoState, type StudyRow } from './player-helpers'
+import { courseSection, longLecture, openForStudy, playerAddress, recordsSent, videoState, type StudyRow } from './player-helpers'
 import { storeSession } from './session'
 import { smallTargets } from './tapTargets'
 
@@ -139,6 +139,27 @@ test.describe('the player by keyboard and screen reader', () => {
 
 test.describe('playback speed', () => {
   // The catalogue's one long lecture (40 s): at 1.5x its first periodic save comes at about 15 s.
+  test("an address typed or linked, study mode and all, plays as a preview and saves nothing; the app's own opening saves", async ({ page }) => {
+    test.setTimeout(60_000)
+    const token = await storeSession(page)
+    const [short] = await courseSection(token, '数学')
+    const sent = recordsSent(page)
+    const address = playerAddress([{ ...short!, title: '链接起的标题', studyDuration: 0 }], 0, 'true')
+    await page.goto('/#/study')
+    await expect(page.locator('.card').first()).toBeVisible()
+    // Typed into the address bar of the app's own tab: the player opens, with no mark of the app's list.
+    await page.goto(address)
+    await expect(page.getByRole('heading', { name: '链接起的标题' })).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '已完成本节学习' })).toBeVisible({ timeout: 20_000 })
+    expect(sent).toEqual([])
+
+    await page.goto('/#/study')
+    await expect(page.locator('.card').first()).toBeVisible()
+    await openForStudy(page, address)
+    await expect(page.getByRole('dialog', { name: '已完成本节学习' })).toBeVisible({ timeout: 20_000 })
+    await expect.poll(() => sent).toEqual([`${short!.id}:${short!.duration}`])
+  })
+
   test('1.5x chosen on one lecture holds for the next and after a relaunch; a save after 10 s carries about 15 s', async ({ page }) => {
     test.setTimeout(60_000)
     const token = await storeSession(page)
@@ -149,7 +170,7 @@ test.describe('playback speed', () => {
     await expect(page.locator('.card').first()).toBeVisible()
     // Preview mode for the first lecture's sake would drop the second's records: study mode, the
     // short lecture first, as if it were the section's.
-    await page.goto(playerAddress([{ ...short!, studyDuration: 0 }, long], 0, 'true'))
+    await openForStudy(page, playerAddress([{ ...short!, studyDuration: 0 }, long], 0, 'true'))
     const video = page.locator('video')
     await expect.poll(async () => (await videoState(page)).paused).toBe(false)
 

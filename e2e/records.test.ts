@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { courseSection, playerAddress, videoState, type StudyRow } from './player-helpers'
+import { courseSection, openForStudy, playerAddress, videoState, type StudyRow } from './player-helpers'
 import { queuedRecords } from './recordQueue'
 import { storeSession } from './session'
 
@@ -21,7 +21,7 @@ async function studyLecture(page: Page, rows: StudyRow[], index: number, rate: n
   await page.clock.install()
   await page.goto('/#/study')
   await expect(page.locator('.card').first()).toBeVisible()
-  await page.goto(playerAddress(rows.slice(index, index + 1), 0, 'true'))
+  await openForStudy(page, playerAddress(rows.slice(index, index + 1), 0, 'true'))
   await expect(page.locator('video')).toHaveAttribute('src', rows[index]!.file)
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
   await expect.poll(async () => (await videoState(page)).paused).toBe(false)

@@ -1,14 +1,15 @@
+import { resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { addressGroup } from './addresses'
 import { CaptchaBook } from './captcha'
+import { CaptchaPainter } from './captchaPainter'
 import { appCors } from './cors'
+import { capConnections } from './connections'
 import { Clock } from './clock'
 import { NO_TEST_HOOKS, type ServiceContext } from './context'
 import { checkDataFolder, openDatabase, type Db } from './db'
 import { ApiError, badRequest } from './errors'
-import { FullDiskLog, isDiskFull } from './fullDisk'
+import { FullDiskLog, diskBusy, isDiskFull } from './fullDisk'
 import { SessionUse } from './sessionUse'
 import { PasswordHasher } from './passwords'
 import { ENVIRONMENTS, hostPatterns, type Environment } from './hosts'
@@ -51,12 +52,22 @@ export function appOriginsOf(settings: Settings, port: number): Set<string> {
 
 /** Opens and seeds the three environments' databases, then builds the HTTP service on them. */
 export async function buildService(settings: Settings): Promise<Service> {
-  checkDataFolder(settings.dataDir)
+  const noRoom = checkDataFolder(settings.dataDir)
+  if (noRoom) {
+    console.error(
+      `[disk] the data folder ${resolve(settings.dataDir)} has no room (${(noRoom as { code?: string }).code}, ${noRoom.message}): started anyway; reads and the app are served, writes answer 503 until there is room`,
+    )
+  }
   const dbs = {} as Record<Environment, Db>
   for (const env of ENVIRONMENTS) {
     dbs[env] = openDatabase(settings.dataDir, env)
-    seedCatalogue(dbs[env])
-    await ensureDemoAccount(dbs[env], settings.demoPhone, settings.demoPassword)
+    try {
+      seedCatalogue(dbs[env])
+      await ensureDemoAccount(dbs[env], settings.demoPhone, settings.demoPassword)
+    } catch (error) {
+      // Seeding a database made on a full disk waits for the next start with room; a seeded one needs no write.
+      if (!isDiskFull(error)) throw error
+    }
   }
 
   let listeningPort = settings.port
@@ -69,6 +80,7 @@ export async function buildService(settings: Settings): Promise<Service> {
     dbs,
     clock,
     captchas: { dev: new CaptchaBook(now), test: new CaptchaBook(now), prod: new CaptchaBook(now) },
+    painter: new CaptchaPainter(now),
     passwords: new PasswordHasher(settings.hashConcurrency),
     fullDisk,
     sessionUse: new SessionUse(fullDisk),
@@ -108,11 +120,15 @@ export async function buildService(settings: Settings): Promise<Service> {
 
   // Set before the plug-in that adds routes of its own (the test control), so they answer errors as the service's do.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send({ msg: error.msg })
+    if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter))
+      return reply.code(error.status).send({ msg: error.msg })
+    }
     // Nothing is lost (the write is undone) and nothing is wrong with the request: the student tries again later.
     if (isDiskFull(error)) {
       context.fullDisk.refuse(error)
-      return reply.code(503).send({ msg: '服务器繁忙，请稍后重试' })
+      const busy = diskBusy()
+      return reply.code(busy.status).header('Retry-After', String(busy.retryAfter)).send({ msg: busy.msg })
     }
     const status = (error as FastifyError).statusCode ?? 500
     if (status >= 400 && status < 500) {
@@ -124,13 +140,12 @@ export async function buildService(settings: Settings): Promise<Service> {
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: '请求的地址不存在' }))
 
-  appCors(app, () => origins)
-  // Only the routes that ask for it (sign-in, SMS, captcha) are counted.
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => addressGroup(request.ip),
-    errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
+  // Every host's replies are what their type says: a browser guesses no script out of a picture or a reply.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    done()
   })
+  appCors(app, () => origins)
   await app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })
 
   const hosts = hostPatterns(settings.domain)
@@ -146,6 +161,8 @@ export async function buildService(settings: Settings): Promise<Service> {
   websiteRoutes(app, hosts.website)
   appRoutes(app, context, hosts.app)
 
+  capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress)
+
   return {
     app,
     context,
@@ -158,6 +175,7 @@ export async function buildService(settings: Settings): Promise<Service> {
     },
     async close() {
       await app.close()
+      await context.painter.close()
       context.sessionUse.flush()
       for (const env of ENVIRONMENTS) dbs[env].close()
     },

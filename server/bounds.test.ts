@@ -1,17 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { connect } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService } from './app'
 import { settingsFromEnv } from './settings'
-import { TestServer, newPhone, query } from './testkit'
+import { TestServer, newPhone, query, type Send } from './testkit'
 
 // Each server has one bound set low, so it is met within a test's time.
 const slow = new TestServer(undefined, { REQUEST_TIMEOUT_MS: '1000' })
 const limited = new TestServer(undefined, { RATE_LIMIT_PER_MINUTE: '3' })
 const open = new TestServer(undefined, { RATE_LIMIT_PER_MINUTE: '0' })
-const servers = [slow, limited, open]
+const held = new TestServer(undefined, { MAX_CONNECTIONS: '24', MAX_CONNECTIONS_PER_ADDRESS: '6' })
+const servers = [slow, limited, open, held]
 beforeAll(() => Promise.all(servers.map((server) => server.start())))
 afterAll(() => Promise.all(servers.map((server) => server.dispose())))
 
@@ -32,7 +33,7 @@ function rawExchange(port: number, feed: (write: (text: string) => void) => () =
 }
 
 const head = (port: number, length: number) =>
-  `POST /api-microlecture/v1/auth/user/login HTTP/1.1\r\nHost: prod.tavimo.localhost:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`
+  `POST /api-microlecture/v1/auth/user/login HTTP/1.1\r\nHost: prod.tavimo.localhost:${port}\r\ntoken: \r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`
 
 describe('slow requests', () => {
   it.each<[string, (port: number) => (write: (text: string) => void) => () => void]>([
@@ -76,6 +77,43 @@ describe('slow requests', () => {
   })
 })
 
+describe('held connections', () => {
+  /** Connections opened from the address and left open, sending nothing; each resolves once it is connected or refused. */
+  async function hold(from: string, count: number) {
+    return Promise.all(
+      Array.from({ length: count }, () =>
+        new Promise<{ socket: Socket; closed: () => boolean }>((resolve) => {
+          let closed = false
+          const socket = connect({ port: held.port, host: '127.0.0.1', localAddress: from })
+          socket.on('error', () => {})
+          socket.on('close', () => (closed = true))
+          socket.on('connect', () => setTimeout(() => resolve({ socket, closed: () => closed }), 100))
+        }),
+      ),
+    )
+  }
+  const answered = (from: string) => held.api('GET', '/api-website/auth/account/check?account=13800000000', { from }).then((r) => r.status, () => 0)
+
+  it('keeps each address to its share, so one cannot hold them all', async () => {
+    const sockets = await hold('127.0.6.1', 8)
+    try {
+      expect(sockets.map(({ closed }) => closed()).filter(Boolean)).toHaveLength(2)
+      expect(await answered('127.0.6.2')).toBe(200)
+    } finally {
+      for (const { socket } of sockets) socket.destroy()
+    }
+  })
+
+  it('closes idle connections when all are nearly taken, so a new student still gets in', async () => {
+    const sockets = (await Promise.all([1, 2, 3, 4].map((i) => hold(`127.0.6.${10 + i}`, 6)))).flat()
+    try {
+      expect(await answered('127.0.6.20')).toBe(200)
+    } finally {
+      for (const { socket } of sockets) socket.destroy()
+    }
+  })
+})
+
 describe('per-address limit', () => {
   const phone = '13800000000'
   const endpoints: Array<[string, string, Record<string, string>?]> = [
@@ -103,6 +141,42 @@ describe('per-address limit', () => {
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
     },
   )
+
+  const login = (from: string, password: string, send: Send = {}, account = phone) =>
+    limited.api('POST', '/api-microlecture/v1/auth/user/login', { form: { account, password, code: '' }, from, ...send })
+  // A number with no account: its refusals count against the address and lock no account.
+  const nobody = '13900000009'
+  const smsSend = (from: string, send: Send = {}) => limited.api('GET', `/api-website/v2/user/sms?${query({ phone: nobody, type: '6', code: 'ABCD' })}`, { from, ...send })
+  const smsLogin = (from: string, send: Send = {}) =>
+    limited.api('POST', '/api-microlecture/v1/auth/user/sms/login', { form: { phone: nobody, code: '000000' }, from, ...send })
+
+  it.each<[string, string, (from: string) => Promise<unknown>, (from: string) => Promise<{ status: number }>]>([
+    ['a form posted from another site', '127.0.5.1', (from) => login(from, 'wrong-pass', { token: null, headers: { Origin: 'http://evil.example' } }, nobody), (from) =>
+      login(from, 'wrong-pass', {}, nobody)],
+    ['a no-cors text/plain POST', '127.0.5.2', (from) =>
+      limited.api('POST', '/api-microlecture/v1/auth/user/sms/login', { raw: { type: 'text/plain', text: `phone=${nobody}&code=000000` }, token: null, from }), (from) =>
+      smsLogin(from)],
+    ['an SMS send drawn as a picture by another site', '127.0.5.3', (from) => smsSend(from, { token: null, headers: { 'Sec-Fetch-Dest': 'image' } }), (from) => smsSend(from)],
+  ])("refuses %s before it counts, so another site's page spends nothing of an address's minute", async (_case, from, refused, shaped) => {
+    for (let i = 0; i < 10; i += 1) await refused(from)
+    const statuses: number[] = []
+    for (let i = 0; i < 3; i += 1) statuses.push((await shaped(from)).status)
+    expect(statuses).toEqual([400, 400, 400])
+  })
+
+  it('counts only the failed sign-ins of an address, so a class behind one address signs in; a trusted device gets past a spent minute', async () => {
+    const from = '127.0.5.4'
+    const signedIn = []
+    for (let i = 0; i < 6; i += 1) signedIn.push(await login(from, 'demo1234'))
+    expect(signedIn.map((reply) => reply.status)).toEqual(Array(6).fill(200))
+    const failed: number[] = []
+    for (let i = 0; i < 4; i += 1) failed.push((await login(from, 'wrong-pass', {}, nobody)).status)
+    expect(failed).toEqual([400, 400, 400, 429])
+    const device = String(signedIn[0]!.body.deviceToken)
+    const [newDevice, trusted] = [await login(from, 'demo1234'), await login(from, 'demo1234', { headers: { device } })]
+    expect([newDevice.status, trusted.status]).toEqual([429, 200])
+    expect(Number(newDevice.headers['retry-after'])).toBeGreaterThan(0)
+  })
 
   it('counts the two captcha pictures together, so taking turns between them gains nothing', async () => {
     const picture = (v2: boolean) =>

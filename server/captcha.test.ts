@@ -1,6 +1,8 @@
 import { create as libraryCaptcha } from 'svg-captcha'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { CAPTCHA_LIFETIME_MS, CaptchaBook, captchaSvg } from './captcha'
+import { CaptchaPainter } from './captchaPainter'
+import type { ApiError } from './errors'
 import { OutlineReader, textOf } from './captchaReader'
 
 function bookAt(capacity: number, perAddress = capacity) {
@@ -46,6 +48,19 @@ describe('captcha book', () => {
     expect(drawn).toEqual(drawn.map(() => expect.stringMatching(/^[A-Z2-9]{4}$/)))
     expect(book.size).toBe(3)
     expect([0, 1, 2, 3].map((i) => book.current(`203.0.113.${i}`, numberOf(i)))).toEqual(['', ...drawn.slice(1)])
+  })
+
+  it("when full, makes room from the addresses that hold the most, so a registering student's one picture outlives a flood", () => {
+    const { book, pass } = bookAt(20, 5)
+    const home = book.draw(HOME, '13900000000')
+    for (let round = 0; round < 3; round += 1) {
+      for (let flooder = 0; flooder < 10; flooder += 1) {
+        for (let i = 0; i < 5; i += 1) book.draw(`198.51.100.${flooder}`, numberOf(round * 100 + flooder * 5 + i))
+        pass(1000)
+      }
+    }
+    expect(book.size).toBe(20)
+    expect(book.check(HOME, '13900000000', home)).toBe(true)
   })
 
   it('makes room as captchas expire, and an expired one answers nothing', () => {
@@ -116,5 +131,40 @@ describe('captcha picture', () => {
     const read = fresh.filter(({ text, data }) => reader.read(data) === text.toUpperCase()).length / fresh.length
     expect(read).toBeGreaterThanOrEqual(least)
     expect(read).toBeLessThanOrEqual(most)
+  })
+})
+
+describe('captcha painter', () => {
+  it('paints pictures ahead on a worker thread, which a draw then only takes', async () => {
+    const painter = new CaptchaPainter()
+    try {
+      await vi.waitFor(() => expect(painter.size).toBeGreaterThan(100), { timeout: 10_000 })
+      const before = painter.size
+      const picture = await painter.take()
+      expect(picture.text).toMatch(/^[A-Z2-9]{4}$/)
+      expect(picture.svg).toMatch(/^<svg [^>]*width="100" height="40"/)
+      expect(painter.size).toBe(before - 1)
+    } finally {
+      await painter.close()
+    }
+  })
+
+  it('waits for the painter when a burst has used up the pictures painted ahead', async () => {
+    const painter = new CaptchaPainter(Date.now, 50)
+    try {
+      const pictures = await Promise.all(Array.from({ length: 500 }, () => painter.take()))
+      expect(new Set(pictures.map((picture) => picture.svg)).size).toBe(500)
+    } finally {
+      await painter.close()
+    }
+  })
+
+  it('without a painter, paints on the service thread only a capped number a second, and asks the rest to come back in a second', async () => {
+    let now = 5_000
+    const painter = new CaptchaPainter(() => now, 10, false)
+    const tries = await Promise.all(Array.from({ length: 101 }, () => painter.take().then((picture) => picture.text.length, (error: ApiError) => [error.status, error.retryAfter])))
+    expect(tries).toEqual([...Array(100).fill(4), [503, 1]])
+    now += 1000
+    expect((await painter.take()).text).toMatch(/^[A-Z2-9]{4}$/)
   })
 })

@@ -20,13 +20,17 @@ interface Drawn {
  * One current captcha text per requesting address and account: a picture answers only from the
  * address that drew it, so a draw elsewhere for the same number replaces nothing of its owner's.
  * An address keeps at most CAPTCHAS_PER_ADDRESS live ones, its oldest making room for its next;
- * a full book makes room by its oldest of all. Nobody is refused: a student whose picture a flood
- * pushed out draws another.
+ * a full book makes room by the oldest of an address that holds the most, so a flood from many
+ * addresses pushes out its own pictures before a student's one, which lives its 10 minutes.
+ * Nobody is refused.
  */
 export class CaptchaBook {
   // Insertion order is drawing order, and every entry lives equally long: the oldest come first.
   private readonly drawn = new Map<string, Drawn>()
   private readonly byAddress = new Map<string, Set<string>>()
+  // The addresses by how many live pictures each holds, and the most any holds.
+  private readonly holders = new Map<number, Set<string>>()
+  private most = 0
 
   constructor(
     private readonly now: () => number,
@@ -34,20 +38,22 @@ export class CaptchaBook {
     private readonly perAddress = CAPTCHAS_PER_ADDRESS,
   ) {}
 
-  /** The new text; it replaces what this address drew for this account. */
-  draw(address: string, account: string): string {
+  /** The new text (a picture's own, or one made here); it replaces what this address drew for this account. */
+  draw(address: string, account: string, text = captchaText()): string {
     this.sweep()
     const key = keyOf(address, account)
     this.forget(key)
     const before = this.byAddress.get(address)
     if (before && before.size >= this.perAddress) this.forget(before.values().next().value!)
-    if (this.drawn.size >= this.capacity) this.forget(this.drawn.keys().next().value!)
-    let text = ''
-    for (let i = 0; i < LENGTH; i += 1) text += ALPHABET[randomInt(ALPHABET.length)]
+    if (this.drawn.size >= this.capacity) {
+      const fullest = this.byAddress.get(this.holders.get(this.most)!.values().next().value!)!
+      this.forget(fullest.values().next().value!)
+    }
     this.drawn.set(key, { text, expiresAt: this.now() + CAPTCHA_LIFETIME_MS, address })
-    const own = this.byAddress.get(address)
-    if (own) own.add(key)
-    else this.byAddress.set(address, new Set([key]))
+    let own = this.byAddress.get(address)
+    if (!own) this.byAddress.set(address, (own = new Set()))
+    this.moveHolder(address, own.size, own.size + 1)
+    own.add(key)
     return text
   }
 
@@ -72,8 +78,22 @@ export class CaptchaBook {
     if (!entry) return
     this.drawn.delete(key)
     const own = this.byAddress.get(entry.address)!
+    this.moveHolder(entry.address, own.size, own.size - 1)
     own.delete(key)
     if (own.size === 0) this.byAddress.delete(entry.address)
+  }
+
+  private moveHolder(address: string, from: number, to: number): void {
+    const before = this.holders.get(from)
+    before?.delete(address)
+    if (before?.size === 0) this.holders.delete(from)
+    if (to > 0) {
+      let after = this.holders.get(to)
+      if (!after) this.holders.set(to, (after = new Set()))
+      after.add(address)
+    }
+    if (to > this.most) this.most = to
+    while (this.most > 0 && !this.holders.has(this.most)) this.most -= 1
   }
 
   private sweep(): void {
@@ -83,6 +103,13 @@ export class CaptchaBook {
       this.forget(key)
     }
   }
+}
+
+/** A captcha's text: four characters a student can tell apart. */
+export function captchaText(): string {
+  let text = ''
+  for (let i = 0; i < LENGTH; i += 1) text += ALPHABET[randomInt(ALPHABET.length)]
+  return text
 }
 
 // A space is in no address and in no account the routes let through.

@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import { websiteHost, type Environment } from './hosts'
 import type { CaptchaBook } from './captcha'
+import type { CaptchaPainter } from './captchaPainter'
 import type { Clock } from './clock'
 import type { FullDiskLog } from './fullDisk'
 import type { SessionUse } from './sessionUse'
@@ -35,6 +36,8 @@ export interface ServiceContext {
   /** Every expiry and window reads this clock, which the test control can move forward. */
   clock: Clock
   captchas: Record<Environment, CaptchaBook>
+  /** The pictures, painted ahead off the service's thread, that the three environments' books draw from. */
+  painter: CaptchaPainter
   passwords: PasswordHasher
   fullDisk: FullDiskLog
   sessionUse: SessionUse

@@ -13,11 +13,12 @@ export function appCors(app: FastifyInstance, origins: () => ReadonlySet<string>
     reply.header('Vary', 'Origin')
     const origin = request.headers.origin
     if (origin === undefined || !origins().has(origin)) return done()
-    reply.header('Access-Control-Allow-Origin', origin)
+    // The app reads how long a refusal asks it to wait.
+    reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Expose-Headers', 'Retry-After')
     if (request.method !== 'OPTIONS') return done()
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'token, Content-Type')
+      .header('Access-Control-Allow-Headers', 'token, device, Content-Type')
       .header('Access-Control-Max-Age', '600')
       // Some browsers wait for a body of a 204 that names no length.
       .header('Content-Length', '0')

@@ -22,9 +22,29 @@ CREATE TABLE IF NOT EXISTS tokens (
   last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
-CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, type TEXT NOT NULL, at INTEGER NOT NULL, address TEXT NOT NULL DEFAULT '');
+CREATE INDEX IF NOT EXISTS tokens_last_used ON tokens(last_used_at);
+CREATE TABLE IF NOT EXISTS devices (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0,
+  failed_at INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id, created_at);
+CREATE TABLE IF NOT EXISTS device_codes (
+  device TEXT NOT NULL REFERENCES devices(token_hash) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  verified INTEGER NOT NULL DEFAULT 0,
+  wrong INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (device, type)
+);
+CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, type TEXT NOT NULL, at INTEGER NOT NULL, address TEXT NOT NULL DEFAULT '', device TEXT NOT NULL DEFAULT '');
 CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, at);
 CREATE INDEX IF NOT EXISTS sms_sends_at ON sms_sends(at);
+CREATE TABLE IF NOT EXISTS sms_misses (phone TEXT PRIMARY KEY, wrong INTEGER NOT NULL, since INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS password_failures (phone TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures(phone, at);
 CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures(at);
@@ -120,17 +140,27 @@ CREATE TABLE IF NOT EXISTS versions (
 /** Why the service cannot keep its data in the folder: the folder and the cause, for the one line a failed start prints. */
 export class DataFolderError extends Error {}
 
+/** The write check's errors that mean no room, not a folder the service cannot use. */
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT'])
+
 /**
  * Makes the folder if need be and writes a file into it, so a start on a folder it cannot write
- * (read-only, full, not a folder at all) ends at once, naming it, instead of at the first sign-in.
+ * (read-only, not a folder at all) ends at once, naming it, instead of at the first sign-in. A
+ * full disk is no reason not to start: reads and the app go on, and each write meets the 503 it
+ * would meet while running; the check answers the error then, for the start to say so.
  */
-export function checkDataFolder(dataDir: string): void {
+export function checkDataFolder(dataDir: string): Error | undefined {
   const probe = join(dataDir, `.write-check-${process.pid}`)
   try {
     mkdirSync(dataDir, { recursive: true })
     writeFileSync(probe, 'ok')
     rmSync(probe)
+    return undefined
   } catch (error) {
+    if (NO_ROOM.has((error as { code?: string }).code ?? '')) {
+      rmSync(probe, { force: true })
+      return error as Error
+    }
     throw new DataFolderError(`cannot write the data folder ${resolve(dataDir)}: ${(error as Error).message}`)
   }
 }
@@ -150,6 +180,7 @@ export function openDatabase(dataDir: string, env: Environment): Db {
   addColumn(db, 'sms_codes', 'attempts', 'INTEGER NOT NULL DEFAULT 0')
   addColumn(db, 'sms_codes', 'address', "TEXT NOT NULL DEFAULT ''")
   addColumn(db, 'sms_sends', 'address', "TEXT NOT NULL DEFAULT ''")
+  addColumn(db, 'sms_sends', 'device', "TEXT NOT NULL DEFAULT ''")
   // Sessions made before they expired count as last used when they were made.
   if (addColumn(db, 'tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0')) db.exec('UPDATE tokens SET last_used_at = created_at')
   // Wrong SMS guesses are counted per code and address now, no longer per number.

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -85,6 +85,17 @@ describe('a full disk', () => {
     expect(logged).toEqual([line(2), line(10)])
   })
 
+  it('reads a right captcha answer and a wrong one alike, so the send labels no picture', async () => {
+    const send = async (right: boolean) => {
+      await call('GET', '/api-website/v2/auth/verifyCode?account=13800000000&type=6&w=100&h=40')
+      const answer = service.context.captchas.prod.current('127.0.0.1', '13800000000')
+      const code = right ? answer : answer === 'AAAA' ? 'BBBB' : 'AAAA'
+      const reply = await call('GET', `/api-website/v2/user/sms?phone=13800000000&type=6&code=${code}`)
+      return [reply.statusCode, reply.json()]
+    }
+    expect([await send(false), await send(true)]).toEqual(Array(2).fill([503, { msg: '服务器繁忙，请稍后重试' }]))
+  })
+
   it('saves again once there is room, and has lost nothing it acknowledged', async () => {
     db.pragma('max_page_count = 1073741823')
     expect([(await signIn()).statusCode, (await save(WHILE_FULL)).statusCode]).toEqual([200, 200])
@@ -93,5 +104,30 @@ describe('a full disk', () => {
       { lecture: BEFORE, duration: 2 },
       { lecture: WHILE_FULL, duration: 2 },
     ])
+  })
+})
+
+describe('a start on a full disk', () => {
+  it('starts, says so once, and serves reads and the app (writes meet the 503 as above)', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tavimo-full-start-'))
+    const dist = mkdtempSync(join(tmpdir(), 'tavimo-full-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    const settings = settingsFromEnv({ DATA_DIR: folder, DIST_DIR: dist, PORT: '0' })
+    await (await buildService(settings)).close()
+    // The start's write check lands on a device that is always full, as a full disk answers it.
+    symlinkSync('/dev/full', join(folder, `.write-check-${process.pid}`))
+    const before = logged.length
+    const full = await buildService(settings)
+    try {
+      const lines = logged.slice(before)
+      expect(lines).toEqual([expect.stringMatching(new RegExp(`^\\[disk\\] .*${resolve(folder)}.*ENOSPC.*writes answer 503`))])
+      const page = await full.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost' } })
+      const search = await full.app.inject({ method: 'GET', url: '/api-microlecture/v1/search/textbook/microlecture?pageNo=1&pageSize=5&keyword=函数', headers: { host: 'prod.tavimo.localhost' } })
+      expect([page.statusCode, search.statusCode]).toEqual([200, 200])
+    } finally {
+      await full.close()
+      rmSync(folder, { recursive: true, force: true })
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })

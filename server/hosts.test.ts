@@ -127,6 +127,29 @@ describe('website hosts', () => {
   })
 })
 
+describe("replies a cache or a browser's guess must not keep", () => {
+  it.each<[string, string, string, (token: string) => Promise<{ headers: Record<string, unknown> }>]>([
+    ['a sign-in (its tokens)', 'POST', '/api-microlecture/v1/auth/user/login', () =>
+      server.api('POST', '/api-microlecture/v1/auth/user/login', { form: { account: '13800000000', password: 'demo1234', code: '' } })],
+    ["the student's own record", 'POST', '/api-website/v2/user/token/info', (token) => server.api('POST', '/api-website/v2/user/token/info', { token, form: {} })],
+    ["the student's study list", 'GET', '/api-microlecture/user/microlecture/study/list', (token) =>
+      server.api('GET', '/api-microlecture/user/microlecture/study/list?pageNo=1&pageSize=10&sectionId=1', { token })],
+  ])('marks %s no-store (%s %s)', async (_case, _method, _path, call) => {
+    const token = await server.login('13800000000', 'demo1234')
+    expect((await call(token)).headers['cache-control']).toBe('no-store')
+  })
+
+  it.each([
+    ['the service', () => server.api('GET', '/api-microlecture/v1/search/textbook/microlecture?pageNo=1&pageSize=1&sectionId=1')],
+    ['a refusal of the service', () => server.api('GET', '/api-website/auth/account/check?account=13900009999')],
+    ['the asset host', () => server.call(server.host('assets'), 'GET', '/media/cover/cover-1.jpg')],
+    ['the website host', () => server.call(server.host('www'), 'GET', '/protocol/microlecture/user-protocol')],
+    ['an unknown address', () => server.call(server.host('www'), 'GET', '/nothing-here')],
+  ])('tells the browser not to sniff what %s sends', async (_case, call) => {
+    expect((await call()).headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
 describe('app host', () => {
   it.each([['localhost'], ['127.0.0.1']])('serves the built app at %s', async (name) => {
     const page = await server.call(`${name}:${server.port}`, 'GET', '/')
@@ -143,11 +166,11 @@ describe('CORS', () => {
       headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'token' },
     })
 
-  it('lets the app origin send the token header', async () => {
+  it('lets the app origin send the token and device headers', async () => {
     const reply = await preflight(`http://localhost:${server.port}`)
     expect(reply.status).toBe(204)
     expect(reply.headers['access-control-allow-origin']).toBe(`http://localhost:${server.port}`)
-    expect(String(reply.headers['access-control-allow-headers'])).toContain('token')
+    expect(String(reply.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(expect.arrayContaining(['token', 'device']))
   })
 
   it('gives no CORS permission to another origin', async () => {
@@ -181,6 +204,8 @@ describe('CORS', () => {
     })
     expect(reply.status).toBe(401)
     expect(reply.headers['access-control-allow-origin']).toBe(`http://127.0.0.1:${server.port}`)
+    // How long a 429 or 503 asks to wait, which the sign-in counts down.
+    expect(reply.headers['access-control-expose-headers']).toBe('Retry-After')
   })
 })
 

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OutlineReader, textOf } from './captchaReader'
 import { PASSWORD_LOCK_MS, PASSWORD_WINDOW_MS, SMS_RESEND_MS } from './limits'
@@ -18,25 +20,41 @@ const ATTACKER = '127.0.7.1'
 const drawCaptcha = async (phone: string, type: string, from?: string) =>
   (await server.api('GET', `/api-website/v2/auth/verifyCode?${query({ account: phone, type, w: 100, h: 40 })}${Date.now()}`, { from })).text
 
+/** The header a trusted device sends its token in; none for a device the service does not know. */
+const asDevice = (device?: string): Record<string, string> => (device ? { device } : {})
+
 /** A send the way the app makes it, with the captcha read through the test control as a student reads it. */
-async function sendSms(phone: string, type: string, from?: string): Promise<string> {
+async function sendSms(phone: string, type: string, from?: string, device?: string): Promise<string> {
   await drawCaptcha(phone, type, from)
   const captcha = await server.testCode('captcha', phone)
-  const reply = await server.api('GET', `/api-website/v2/user/sms?${query({ phone, type, code: captcha })}`, { from })
+  const reply = await server.api('GET', `/api-website/v2/user/sms?${query({ phone, type, code: captcha })}`, { from, headers: asDevice(device) })
   return reply.status === 200 ? 'sent' : String(reply.body.msg)
 }
 
 const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
 const wrongCaptcha = (answer: string) => (answer === 'AAAA' ? 'BBBB' : 'AAAA')
 
-async function smsLogin(phone: string, code: string, from?: string): Promise<string> {
-  const reply = await server.api('POST', '/api-microlecture/v1/auth/user/sms/login', { form: { phone, code }, from })
+async function smsLogin(phone: string, code: string, from?: string, device?: string): Promise<string> {
+  const reply = await server.api('POST', '/api-microlecture/v1/auth/user/sms/login', { form: { phone, code }, from, headers: asDevice(device) })
   return reply.status === 200 ? 'signed in' : String(reply.body.msg)
 }
 
-async function smsVerify(phone: string, type: string, code: string, from?: string): Promise<string> {
-  const reply = await server.api('POST', '/api-website/v2/user/sms/validate', { form: { type, code, phone }, from })
+async function smsVerify(phone: string, type: string, code: string, from?: string, device?: string): Promise<string> {
+  const reply = await server.api('POST', '/api-website/v2/user/sms/validate', { form: { type, code, phone }, from, headers: asDevice(device) })
   return reply.status === 200 ? 'verified' : String(reply.body.msg)
+}
+
+async function resetPassword(phone: string, code: string, password: string, device?: string): Promise<string> {
+  const form = { phone, code, password, password_confirm: password }
+  const reply = await server.api('POST', '/api-website/user/password/forget', { form, headers: asDevice(device) })
+  return reply.status === 200 ? 'reset' : String(reply.body.msg)
+}
+
+/** The device token a right password gives the device it was typed on. */
+async function trustedDeviceOf(phone: string, password = 'secret12'): Promise<string> {
+  const reply = await server.api('POST', '/api-microlecture/v1/auth/user/login', { form: { account: phone, password, code: '' } })
+  expect(reply.body.deviceToken).toEqual(expect.any(String))
+  return String(reply.body.deviceToken)
 }
 
 async function passwordLogin(phone: string, password: string, send: Send = {}): Promise<string> {
@@ -151,6 +169,145 @@ describe('a known number, attacked to lock its owner out of every way in', () =>
   })
 })
 
+describe('a trusted device, the way in that no attacker can shut', () => {
+  const CAP = '该手机号今日获取验证码次数已达上限，请明天再试'
+  const LOCKED = expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试$/)
+  const ATTACKERS = [ATTACKER, '127.0.7.2']
+  const GUESSERS = Array.from({ length: 10 }, (_, i) => `127.0.9.${i + 1}`)
+
+  /**
+   * The lock-out road: two addresses use up the number's day in nine sends, sign-in and recovery in
+   * turn, ten other addresses spend the last two codes with fifty wrong guesses each (which also
+   * reaches the ceiling on guessing), and five wrong passwords lock password sign-in. Returns the
+   * code that last reached the phone.
+   */
+  async function lockOut(phone: string): Promise<string> {
+    for (let i = 0; i < 5; i += 1) await passwordLogin(phone, 'wrong-pass', { from: ATTACKER })
+    for (let send = 0; send < 9; send += 1) {
+      const type = send % 2 === 0 ? '6' : '1'
+      expect(await sendSms(phone, type, ATTACKERS[send % 2])).toBe('sent')
+      const code = await server.testCode('sms-code', phone)
+      for (const from of send >= 7 ? GUESSERS : []) {
+        for (let guess = 0; guess < 5; guess += 1) {
+          if (type === '6') await smsLogin(phone, wrongOf(code), from)
+          else await smsVerify(phone, type, wrongOf(code), from)
+        }
+      }
+      await server.advanceClock(SMS_RESEND_MS)
+    }
+    return server.testCode('sms-code', phone)
+  }
+
+  it("keeps all four of the owner's ways in after the lock-out road, which a new device still finds shut", async () => {
+    const phone = await registered()
+    const device = await trustedDeviceOf(phone)
+    const received = await lockOut(phone)
+
+    const newDevice = [await passwordLogin(phone, 'secret12'), await smsLogin(phone, received), await sendSms(phone, '6'), await sendSms(phone, '1')]
+    expect(newDevice).toEqual([LOCKED, '短信验证码错误次数过多，请在常用设备上登录或使用密码登录', CAP, CAP])
+
+    const trusted = [await passwordLogin(phone, 'secret12', { headers: { device } })]
+    trusted.push(await sendSms(phone, '6', undefined, device))
+    trusted.push(await smsLogin(phone, await server.testCode('sms-code', phone), undefined, device))
+    trusted.push(await sendSms(phone, '1', undefined, device))
+    const recovery = await server.testCode('sms-code', phone)
+    trusted.push(await smsVerify(phone, '1', recovery, undefined, device), await resetPassword(phone, recovery, 'changed12', device))
+    expect(trusted).toEqual(['signed in', 'sent', 'signed in', 'sent', 'verified', 'reset'])
+  })
+
+  it("keeps the owner's code from a later send and from wrong guesses behind the owner's own address", async () => {
+    const phone = await registered()
+    const device = await trustedDeviceOf(phone)
+    expect(await sendSms(phone, '6', undefined, device)).toBe('sent')
+    const owners = await server.testCode('sms-code', phone)
+    expect(await sendSms(phone, '6', ATTACKER)).toBe('sent')
+    for (let guess = 0; guess < 5; guess += 1) await smsLogin(phone, wrongOf(owners), undefined)
+    expect(await smsLogin(phone, owners, undefined, device)).toBe('signed in')
+  })
+
+  it('has a password limit of its own: five wrong passwords lock that device, not the account', async () => {
+    const phone = await registered()
+    const device = await trustedDeviceOf(phone)
+    const replies: string[] = []
+    for (let i = 0; i < 6; i += 1) replies.push(await passwordLogin(phone, i < 5 ? 'wrong-pass' : 'secret12', { headers: { device } }))
+    expect(replies).toEqual([...times(5, '账号或密码错误'), LOCKED])
+    expect(await passwordLogin(phone, 'secret12')).toBe('signed in')
+  })
+
+  it.each<[string, (phone: string, device: string) => Promise<string>]>([
+    ['a token of another account', async () => trustedDeviceOf(await registered())],
+    ['a token with its signature changed', async (_phone, device) => device.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))],
+    ['a token after the password is changed', async (phone, device) => {
+      expect(await resetPassword(phone, await server.smsCodeFor(phone, '1'), 'changed12')).toBe('reset')
+      return device
+    }],
+    ['a token after the account is deleted and the number registered again', async (phone, device) => {
+      const token = await server.login(phone)
+      expect((await server.api('PUT', '/api-app/v1/app/auth/delete', { token, json: {} })).status).toBe(200)
+      await server.advanceClock(SMS_RESEND_MS)
+      await server.register(phone)
+      return device
+    }],
+  ])('does not trust %s', async (_case, tokenFor) => {
+    const phone = await registered()
+    const device = await tokenFor(phone, await trustedDeviceOf(phone))
+    for (let i = 0; i < 5; i += 1) await passwordLogin(phone, 'wrong-pass', { from: ATTACKER })
+    const password = (await passwordLogin(phone, 'secret12', { headers: { device } })) === 'signed in' ? 'secret12' : 'changed12'
+    expect(await passwordLogin(phone, password, { headers: { device } })).toEqual(LOCKED)
+  })
+
+  it('keeps its token across sign-ins, so the device stays the one it was', async () => {
+    const phone = await registered()
+    const device = await trustedDeviceOf(phone)
+    const again = await server.api('POST', '/api-microlecture/v1/auth/user/login', { form: { account: phone, password: 'secret12', code: '' }, headers: { device } })
+    expect(again.body.deviceToken).toBe(device)
+  })
+})
+
+describe('the ceiling on guessing a number', () => {
+  const CEILING = '短信验证码错误次数过多，请在常用设备上登录或使用密码登录'
+
+  /** Two codes, each sent from the attacker and guessed wrong fifty times by ten other addresses: a hundred wrong guesses in a row. */
+  async function guessTwoCodes(phone: string): Promise<void> {
+    for (let round = 0; round < 2; round += 1) {
+      expect(await sendSms(phone, '6', ATTACKER)).toBe('sent')
+      const code = await server.testCode('sms-code', phone)
+      for (let guesser = 1; guesser <= 10; guesser += 1) {
+        for (let guess = 0; guess < 5; guess += 1) await smsLogin(phone, wrongOf(code), `127.0.10.${round * 10 + guesser}`)
+      }
+      await server.advanceClock(SMS_RESEND_MS)
+    }
+  }
+
+  it('takes no code for the number from any address after a hundred wrong guesses in a row across codes, until the right password', async () => {
+    const phone = await registered()
+    await guessTwoCodes(phone)
+    const replies = [await sendSms(phone, '6', ATTACKER), await sendSms(phone, '1')]
+    replies.push(await passwordLogin(phone, 'secret12'), await sendSms(phone, '6'))
+    replies.push(await smsLogin(phone, await server.testCode('sms-code', phone)))
+    expect(replies).toEqual([CEILING, CEILING, 'signed in', 'sent', 'signed in'])
+  })
+
+  it("lets the owner's trusted device past it", async () => {
+    const phone = await registered()
+    const device = await trustedDeviceOf(phone)
+    await guessTwoCodes(phone)
+    expect(await sendSms(phone, '6', undefined, device)).toBe('sent')
+    expect(await smsLogin(phone, await server.testCode('sms-code', phone), undefined, device)).toBe('signed in')
+  })
+
+  it('forgets the guesses thirty days after the first of them, to the minute', async () => {
+    const phone = await registered()
+    await guessTwoCodes(phone)
+    // The first guess was two resend times ago.
+    await server.advanceClock(30 * DAY - 2 * SMS_RESEND_MS - MINUTE)
+    const replies = [await sendSms(phone, '6', ATTACKER)]
+    await server.advanceClock(MINUTE)
+    replies.push(await sendSms(phone, '6', ATTACKER))
+    expect(replies).toEqual([CEILING, 'sent'])
+  })
+})
+
 describe('password sign-in takes only what the app sends', () => {
   const appOrigin = () => `http://localhost:${server.port}`
   // Rows are built before the server has a port, so they name the app's origin through a function.
@@ -177,6 +334,21 @@ describe('password sign-in takes only what the app sends', () => {
     const phone = await registered()
     const reply = await server.api('POST', '/api-microlecture/v1/auth/user/login', send(phone))
     expect(reply.body.msg).toBe('账号或密码错误')
+  })
+})
+
+describe('the SMS send takes only what the app sends', () => {
+  it.each<[string, Send]>([
+    ['a picture on another site (no origin, no token header)', { token: null, headers: { 'Sec-Fetch-Dest': 'image', 'Sec-Fetch-Site': 'cross-site' } }],
+    ['a call from another site, token header and all', { headers: { Origin: 'http://evil.example' } }],
+  ])('refuses %s and sends nothing', async (_case, send) => {
+    const phone = await registered()
+    await drawCaptcha(phone, '6')
+    const captcha = await server.testCode('captcha', phone)
+    const before = await server.testCode('sms-code', phone)
+    const reply = await server.api('GET', `/api-website/v2/user/sms?${query({ phone, type: '6', code: captcha })}`, send)
+    expect([reply.status, reply.body.msg]).toEqual([403, '不接受其他来源的请求'])
+    expect(await server.testCode('sms-code', phone)).toBe(before)
   })
 })
 
@@ -383,6 +555,35 @@ describe('password sign-in', () => {
   })
 })
 
+describe('when to come back', () => {
+  const retryAfter = (reply: { headers: Record<string, unknown> }) => Number(reply.headers['retry-after'])
+
+  it.each<[string, (phone: string) => Promise<{ status: number; headers: Record<string, unknown> }>, number, number]>([
+    ['the password lock, for its 15 minutes', async (phone) => {
+      for (let i = 0; i < 5; i += 1) await passwordLogin(phone, 'wrong-pass')
+      return server.api('POST', '/api-microlecture/v1/auth/user/login', { form: { account: phone, password: 'secret12', code: '' } })
+    }, 899, 900],
+    ['the resend wait, for its minute', async (phone) => {
+      await sendSms(phone, '6')
+      await drawCaptcha(phone, '6')
+      return server.api('GET', `/api-website/v2/user/sms?${query({ phone, type: '6', code: await server.testCode('captcha', phone) })}`)
+    }, 59, 60],
+    ["the day's cap, until its oldest send is a day old", async (phone) => {
+      for (let i = 0; i < 4; i += 1) {
+        await sendSms(phone, '6')
+        await server.advanceClock(SMS_RESEND_MS)
+      }
+      await drawCaptcha(phone, '1')
+      return server.api('GET', `/api-website/v2/user/sms?${query({ phone, type: '1', code: await server.testCode('captcha', phone) })}`)
+    }, DAY / 1000 - 5 * 60 - 1, DAY / 1000 - 5 * 60],
+  ])('is said with every refusal of %s', async (_case, refused, low, high) => {
+    const reply = await refused(await registered())
+    expect(reply.status).toBe(429)
+    expect(retryAfter(reply)).toBeGreaterThanOrEqual(low)
+    expect(retryAfter(reply)).toBeLessThanOrEqual(high)
+  })
+})
+
 describe('sessions', () => {
   const info = async (token: string) => (await server.api('POST', '/api-website/v2/user/token/info', { token })).status
 
@@ -398,6 +599,31 @@ describe('sessions', () => {
       else await server.advanceClock(step)
     }
     expect(statuses).toEqual(expected)
+  })
+
+  it('keeps at most twenty live sessions of an account, ending the least recently used', async () => {
+    const phone = await registered()
+    const first = await server.login(phone)
+    await server.advanceClock(2 * HOUR)
+    const kept = await server.login(phone)
+    await server.advanceClock(2 * HOUR)
+    // Used again, and so the most recent of the two.
+    expect(await info(first)).toBe(200)
+    await server.advanceClock(HOUR)
+    const later: string[] = []
+    for (let i = 0; i < 19; i += 1) later.push(await server.login(phone))
+    expect([await info(first), await info(kept), ...(await Promise.all(later.map(info)))]).toEqual([200, 401, ...Array(19).fill(200)])
+  })
+
+  it('sweeps sessions that ended unused, not only those that come back', async () => {
+    const [gone, other] = [await registered(), await registered()]
+    await server.login(gone)
+    await server.advanceClock(30 * DAY)
+    await server.login(other)
+    const db = new Database(join(server.dataDir, 'prod.sqlite'), { readonly: true })
+    const left = db.prepare('SELECT count(*) AS n FROM tokens JOIN users ON users.id = tokens.user_id WHERE users.phone = ?').get(gone) as { n: number }
+    db.close()
+    expect(left.n).toBe(0)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { ApiError } from './errors'
+import { performance } from 'node:perf_hooks'
+import { ApiError, secondsOf } from './errors'
 import { WorkQueue } from './workQueue'
 
 const KEY_LENGTH = 64
@@ -29,20 +30,44 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // About 50 ms of one thread per hash: 64 waiting is some three seconds of work at one at a time.
 const MAX_WAITING = 64
 
-/** Hashing and checking behind a queue, so a sign-in flood waits (or is refused) instead of taking the whole thread pool. */
+/**
+ * Hashing and checking behind a queue, so a sign-in flood waits (or is refused) instead of taking
+ * the whole thread pool. A refusal says when to come back (`Retry-After`): when the queue will have
+ * room for it, each one told a hash's time later than the one before, so a class refused together
+ * comes back spread out at the rate the queue takes them, instead of all at once again.
+ */
 export class PasswordHasher {
   private readonly queue: WorkQueue
+  // What one hash takes on this machine, learned as they run; until then the cost's usual time.
+  private averageMs = 50
+  private promisedAt = 0
 
-  constructor(concurrency: number) {
-    this.queue = new WorkQueue(concurrency, MAX_WAITING, () => new ApiError(503, '服务繁忙，请稍后再试'))
+  constructor(private readonly concurrency: number) {
+    this.queue = new WorkQueue(concurrency, MAX_WAITING, () => this.refusal())
   }
 
   hash(password: string): Promise<string> {
-    return this.queue.run(() => hashPassword(password))
+    return this.queue.run(() => this.timed(hashPassword(password)))
   }
 
   verify(password: string, stored: string): Promise<boolean> {
-    return this.queue.run(() => verifyPassword(password, stored))
+    return this.queue.run(() => this.timed(verifyPassword(password, stored)))
+  }
+
+  private async timed<T>(work: Promise<T>): Promise<T> {
+    const started = performance.now()
+    try {
+      return await work
+    } finally {
+      this.averageMs = 0.8 * this.averageMs + 0.2 * (performance.now() - started)
+    }
+  }
+
+  private refusal(): ApiError {
+    const now = performance.now()
+    const slot = this.averageMs / this.concurrency
+    this.promisedAt = Math.max(this.promisedAt + slot, now + this.queue.size * slot)
+    return new ApiError(503, '服务繁忙，请稍后再试', secondsOf(this.promisedAt - now))
   }
 }
 

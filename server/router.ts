@@ -1,12 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, onRequestHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, onRequestHookHandler, onResponseHookHandler, preHandlerHookHandler } from 'fastify'
 import { addressGroup } from './addresses'
+import { AddressLimit } from './addressLimit'
+import { trustedDevice } from './devices'
 import type { Db } from './db'
 import * as sessions from './data/sessions'
 import * as users from './data/users'
 import type { User } from './data/users'
 import { serviceEnvironment, type Environment } from './hosts'
 import { linksOf, type Links, type ServiceContext } from './context'
-import { forbidden, unauthorized } from './errors'
+import { ApiError, forbidden, secondsOf, unauthorized } from './errors'
 import { isDiskFull, type FullDiskLog } from './fullDisk'
 import { LAST_USE_STEP_MS, type SessionUse } from './sessionUse'
 import { formOf, type Members } from './params'
@@ -23,6 +25,8 @@ export interface Call {
   links: Links
   ctx: ServiceContext
   token: string
+  /** The `device` header: the token of a device that signed in to an account before, or "". */
+  device: string
   /** The requesting address as per-address counts charge it (see addressGroup). */
   address(): string
   /** The id of the token's user; a missing or unknown token is refused with 401. */
@@ -42,6 +46,13 @@ export interface RouteOptions {
    * of the route's own, or the name of a count that the routes giving the same name share.
    */
   limited?: boolean | string
+  /**
+   * Only the replies that refuse (4xx but the limits' own 429) count against the address: a
+   * right sign-in spends nothing of it, so a class behind one address signs in together.
+   */
+  countFailures?: boolean
+  /** A GET taken only in the app's shape, as every write is: the SMS send, which costs a message. */
+  shaped?: boolean
 }
 
 export interface ServiceRouter {
@@ -96,25 +107,72 @@ export function sessionUserId(db: Db, token: string, now: number, lifetimeMs: nu
   return session.userId
 }
 
+/** The account a sign-in, SMS or recovery request names, as its routes read it. */
+function accountOf(request: FastifyRequest): string {
+  const body = formOf(request.body)
+  const query = (request.query ?? {}) as Members
+  for (const value of [body.account, body.phone, query.phone, query.account]) {
+    if (typeof value === 'string' && value) return value.replace(/\s/g, '')
+  }
+  return ''
+}
+
+/** Whether the request comes from a trusted device of the account it names: such a device is past its address's spent minute. */
+function fromTrustedDevice(ctx: ServiceContext, request: FastifyRequest): boolean {
+  const device = headerText(request.headers.device)
+  const account = device && accountOf(request)
+  if (!account) return false
+  const db = ctx.dbs[serviceEnvironment(request.host)!]
+  const user = users.byPhone(db, account)
+  return user !== undefined && trustedDevice(db, device, user.id) !== undefined
+}
+
 export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: RegExp): ServiceRouter {
   const links = linksOf(ctx)
   const perMinute = ctx.settings.perAddressPerMinute
-  const counts = new Map<string, onRequestHookHandler>()
-  const countOf = (name: string) => {
-    let count = counts.get(name)
-    if (!count) counts.set(name, (count = app.rateLimit({ max: perMinute, timeWindow: 60_000 })))
-    return count
+  const limits = new Map<string, AddressLimit>()
+  const limitOf = (name: string) => {
+    let limit = limits.get(name)
+    if (!limit) limits.set(name, (limit = new AddressLimit(perMinute, 60_000, () => ctx.clock.now())))
+    return limit
+  }
+  // Before the body is read and before anything counts: a request that is not the app's, such as
+  // a form or a picture on another site's page, spends nothing of its visitor's address.
+  const inAppShape: onRequestHookHandler = (request, _reply, done) =>
+    appShaped(request, ctx.appOrigins()) ? done() : done(forbidden('不接受其他来源的请求'))
+  const limitHooks = (limit: AddressLimit, countFailures: boolean) => {
+    // The requests let through to the handler: a refusal before it (its shape, its size) counts nothing.
+    const admitted = new WeakSet<FastifyRequest>()
+    // After the body is read, which names the account whose trusted device may go past.
+    const preHandler: preHandlerHookHandler = (request, _reply, done) => {
+      const address = addressGroup(request.ip)
+      const wait = limit.waitFor(address)
+      if (wait > 0 && !fromTrustedDevice(ctx, request)) return done(new ApiError(429, '请求过于频繁，请稍后再试', secondsOf(wait)))
+      if (countFailures) admitted.add(request)
+      else limit.count(address)
+      done()
+    }
+    const onResponse: onResponseHookHandler | undefined = countFailures
+      ? (request, reply, done) => {
+          const failed = reply.statusCode >= 400 && reply.statusCode < 500 && reply.statusCode !== 429
+          if (failed && admitted.has(request)) limit.count(addressGroup(request.ip))
+          done()
+        }
+      : undefined
+    return { preHandler, onResponse }
   }
   const add = (method: HTTPMethods, url: string, handler: Handler, options: RouteOptions = {}) =>
     app.route({
       method,
       url,
       constraints: { host: hosts },
-      onRequest: options.limited && perMinute > 0 ? countOf(options.limited === true ? `${method} ${url}` : options.limited) : undefined,
+      onRequest: method !== 'GET' || options.shaped ? inAppShape : undefined,
+      ...(options.limited && perMinute > 0
+        ? limitHooks(limitOf(options.limited === true ? `${method} ${url}` : options.limited), options.countFailures === true)
+        : {}),
       // Not async, and the call's functions written as methods: no promise, no wrapper naming a
       // closure, for a handler that answers at once (most do).
       handler: (request: FastifyRequest, reply: FastifyReply) => {
-        if (method !== 'GET' && !appShaped(request, ctx.appOrigins())) throw forbidden('不接受其他来源的请求')
         const env = serviceEnvironment(request.host)!
         const db = ctx.dbs[env]
         const token = headerText(request.headers.token)
@@ -129,6 +187,7 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
           links,
           ctx,
           token,
+          device: headerText(request.headers.device),
           reply,
           address() {
             return addressGroup(request.ip)
@@ -137,6 +196,8 @@ export function serviceRouter(app: FastifyInstance, ctx: ServiceContext, hosts: 
             if (!looked) {
               found = sessionUserId(db, token, ctx.clock.now(), ctx.settings.sessionLifetimeMs, ctx.sessionUse, ctx.fullDisk)
               looked = true
+              // A reply about a signed-in student is theirs alone: no cache on the way keeps it.
+              if (found !== undefined) reply.header('Cache-Control', 'no-store')
             }
             return found
           },

@@ -10,6 +10,7 @@ const FLUSH_EVERY_MS = 1000
 // A class that signs in together renews together an hour later: at most this many a second, the
 // rest in the seconds after, instead of all of them in one transaction.
 const FLUSH_MOST = 500
+const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 /**
  * Sessions' last use, gathered and written in one transaction a second rather than a write per
@@ -18,6 +19,7 @@ const FLUSH_MOST = 500
  */
 export class SessionUse {
   private readonly pending = new Map<Db, Map<string, number>>()
+  private readonly sweptAt = new Map<Db, number>()
   private timer: NodeJS.Timeout | undefined
 
   constructor(private readonly fullDisk: FullDiskLog) {}
@@ -32,6 +34,19 @@ export class SessionUse {
     if (!uses) this.pending.set(db, (uses = new Map()))
     uses.set(digest, at)
     this.timer ??= setTimeout(() => this.flush(FLUSH_MOST), FLUSH_EVERY_MS).unref()
+  }
+
+  /**
+   * A new session of the user: beyond the `keep` most recently used the rest end, and once an hour
+   * the sessions unused for `lifetimeMs` end too, not only those that come back, so the table holds
+   * only live ones. The uses gathered are written first, so a session in use is never taken for idle.
+   */
+  opened(db: Db, userId: number, keep: number, now: number, lifetimeMs: number): void {
+    this.flush()
+    sessions.keepNewest(db, userId, keep)
+    if (now - (this.sweptAt.get(db) ?? -Infinity) < SWEEP_EVERY_MS) return
+    sessions.endUnusedSince(db, now - lifetimeMs)
+    this.sweptAt.set(db, now)
   }
 
   /** A session ended: nothing of it is written. */

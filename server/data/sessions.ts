@@ -14,6 +14,11 @@ const prepared = statements((db) => ({
   end: db.prepare<[digest: string]>('DELETE FROM tokens WHERE token_hash = ?'),
   endAllOf: db.prepare<[userId: number]>('DELETE FROM tokens WHERE user_id = ?'),
   writeLastUse: db.prepare<[at: number, digest: string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
+  keepNewest: db.prepare<[userId: number, userId: number, keep: number]>(
+    `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
+  ),
+  endUnusedSince: db.prepare<[at: number]>('DELETE FROM tokens WHERE last_used_at <= ?'),
 }))
 
 export function find(db: Db, digest: string): Session | undefined {
@@ -30,6 +35,16 @@ export function end(db: Db, digest: string): void {
 
 export function endAllOf(db: Db, userId: number): void {
   prepared(db).endAllOf.run(userId)
+}
+
+/** Ends the user's sessions beyond the `keep` most recently used. */
+export function keepNewest(db: Db, userId: number, keep: number): void {
+  prepared(db).keepNewest.run(userId, userId, keep)
+}
+
+/** Ends every session last used at `at` or before. */
+export function endUnusedSince(db: Db, at: number): void {
+  prepared(db).endUnusedSince.run(at)
 }
 
 export function writeLastUse(db: Db, digest: string, at: number): void {

@@ -1,20 +1,27 @@
 import { randomInt } from 'node:crypto'
-import { captchaSvg } from '../captcha'
+import * as devices from '../data/devices'
 import * as sessions from '../data/sessions'
 import * as smsCodes from '../data/smsCodes'
 import * as users from '../data/users'
 import type { User } from '../data/users'
 import type { Db } from '../db'
 import { ApiError, badRequest, notFound } from '../errors'
+import { diskBusy } from '../fullDisk'
+import { endDevicesOf, issueDevice, trustedDevice, type TrustedDevice } from '../devices'
 import {
   PASSWORD_FAILURES,
   SMS_GUESSES_FROM_OTHERS,
   SMS_GUESSES_PER_ADDRESS,
+  checkDeviceLock,
+  checkMissesCeiling,
   checkPasswordLock,
   checkSmsSend,
+  clearDeviceFailures,
   clearPasswordFailures,
+  deviceFailures,
   forgetGuesses,
   forgetPhone,
+  recordDeviceFailure,
   recordPasswordFailure,
   recordSmsSend,
   recordWrongGuess,
@@ -29,16 +36,28 @@ import { isSchoolLevel } from '../../src/core/services/SchoolLevel'
 
 const SMS_LIFETIME_MS = 5 * 60 * 1000
 const SMS_TYPES = new Set<string>(Object.values(SmsType))
+// A student's phone, tablet and a few browsers, with room to spare: a script signing in to one
+// account over and over replaces its own sessions instead of adding rows without end.
+const SESSIONS_PER_ACCOUNT = 20
 
 /** The user record the app stores; never the password hash. */
 export function userRecord(user: User, token: string) {
   return { id: user.id, phone: user.phone, nickName: user.nickName, schoolLevel: user.schoolLevel, avatar: '', token }
 }
 
-function signIn(db: Db, user: User, now: number) {
+/** A session, and the device's token: the one it came with when it is trusted already, else a new one. */
+function signIn(call: Call, user: User, device: TrustedDevice | undefined, now: number) {
   const token = newToken()
-  sessions.open(db, tokenDigest(token), user.id, now)
-  return { userInfo: userRecord(user, token) }
+  sessions.open(call.db, tokenDigest(token), user.id, now)
+  call.ctx.sessionUse.opened(call.db, user.id, SESSIONS_PER_ACCOUNT, now, call.ctx.settings.sessionLifetimeMs)
+  // The reply holds the session's and the device's tokens.
+  call.reply.header('Cache-Control', 'no-store')
+  return { userInfo: userRecord(user, token), deviceToken: device ? call.device : issueDevice(call.db, user.id, now) }
+}
+
+/** The trusted device of the account that the request comes from, if it is one. */
+function deviceOf(call: Call, user: User | undefined): TrustedDevice | undefined {
+  return user && call.device ? trustedDevice(call.db, call.device, user.id) : undefined
 }
 
 function checkPassword(password: string): void {
@@ -76,7 +95,10 @@ function dropSmsCode(db: Db, phone: string, type: string): void {
  * reset). Guesses spend the code for the guesser, never for whoever received it (see the limits),
  * and the right code of a sign-in or recovery ends a password lock: whoever holds the phone is its owner.
  */
-function takeSmsCode(db: Db, phone: string, type: string, code: string, address: string, consume: boolean, now: number): void {
+function takeSmsCode(db: Db, phone: string, type: string, code: string, address: string, consume: boolean, now: number, device?: TrustedDevice): void {
+  const own = device && devices.findCode(db, device.digest, type)
+  if (device && own) return takeDeviceCode(db, phone, type, code, consume, now, device, own)
+  if (!device) checkMissesCeiling(db, phone, now)
   const row = smsCodes.find(db, phone, type)
   const fromOther = row !== undefined && row.address !== address
   const spent = row && (wrongGuesses(db, phone, type, address) >= SMS_GUESSES_PER_ADDRESS || (fromOther && row.attempts >= SMS_GUESSES_FROM_OTHERS))
@@ -86,7 +108,7 @@ function takeSmsCode(db: Db, phone: string, type: string, code: string, address:
     throw badRequest('短信验证码已过期，请重新获取')
   }
   if (row.code !== code) {
-    if (recordWrongGuess(db, phone, type, address, fromOther) >= SMS_GUESSES_PER_ADDRESS) throw badRequest('短信验证码错误次数过多，请重新获取')
+    if (recordWrongGuess(db, phone, type, address, fromOther, now) >= SMS_GUESSES_PER_ADDRESS) throw badRequest('短信验证码错误次数过多，请重新获取')
     throw badRequest('短信验证码错误')
   }
   db.transaction(() => {
@@ -96,16 +118,40 @@ function takeSmsCode(db: Db, phone: string, type: string, code: string, address:
   })()
 }
 
-function sendCaptcha(call: Call) {
+/**
+ * A code sent for a trusted device: only that device can guess at it, five times, and no one
+ * else's send replaces it, so the code that reached the owner's phone works on the owner's device.
+ */
+function takeDeviceCode(db: Db, phone: string, type: string, code: string, consume: boolean, now: number, device: TrustedDevice, own: devices.DeviceCode): void {
+  if (own.wrong >= SMS_GUESSES_PER_ADDRESS) throw badRequest('请先获取短信验证码')
+  if (own.expiresAt <= now) {
+    devices.dropCode(db, device.digest, type)
+    throw badRequest('短信验证码已过期，请重新获取')
+  }
+  if (own.code !== code) {
+    if (devices.addCodeWrong(db, device.digest, type) >= SMS_GUESSES_PER_ADDRESS) throw badRequest('短信验证码错误次数过多，请重新获取')
+    throw badRequest('短信验证码错误')
+  }
+  db.transaction(() => {
+    if (consume) devices.dropCode(db, device.digest, type)
+    else devices.markCodeVerified(db, device.digest, type)
+    clearPasswordFailures(db, phone)
+  })()
+}
+
+async function sendCaptcha(call: Call) {
   const account = phoneWithoutSpaces(call.query, 'account')
-  const code = call.ctx.captchas[call.env].draw(call.address(), account)
+  const picture = await call.ctx.painter.take()
+  const code = call.ctx.captchas[call.env].draw(call.address(), account, picture.text)
   call.ctx.testHooks.captchaDrawn(account, code)
   // w and h are ignored: the app glues a timestamp onto h ("h=401734567890123") to defeat caches.
   call.reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store')
-  return captchaSvg(code)
+  return picture.svg
 }
 
 const limited = { limited: true }
+// A sign-in counts against its address only when it fails.
+const signInLimited = { limited: true, countFailures: true }
 
 export function accountRoutes(r: ServiceRouter): void {
   // Password checks of an account still running, so that parallel guesses cannot slip past the lock.
@@ -123,16 +169,21 @@ export function accountRoutes(r: ServiceRouter): void {
 
   r.post(
     '/api-microlecture/v1/auth/user/login',
-    async ({ db, body, ctx, env }) => {
+    async (call) => {
+      const { db, body, ctx, env } = call
       const account = phoneMember(body, 'account')
       const password = text(body, 'password')
       if (password.trim() === '') throw badRequest('请输入密码')
       const user = users.byPhone(db, account)
       if (!user) throw badRequest('该手机号未注册')
-      const failures = checkPasswordLock(db, account, ctx.clock.now())
-      const key = `${env} ${account}`
+      const now = ctx.clock.now()
+      // A trusted device is held back by its own wrong passwords only, never by the account's lock.
+      const device = deviceOf(call, user)
+      if (device) checkDeviceLock(device, now)
+      const failures = device ? deviceFailures(device, now) : checkPasswordLock(db, account, now)
+      const key = device ? `${env} device ${device.digest}` : `${env} ${account}`
       const running = checking.get(key) ?? 0
-      if (failures + running >= PASSWORD_FAILURES) throw new ApiError(429, '登录请求过于频繁，请稍后再试')
+      if (failures + running >= PASSWORD_FAILURES) throw new ApiError(429, '登录请求过于频繁，请稍后再试', 1)
       checking.set(key, running + 1)
       let right: boolean
       try {
@@ -143,27 +194,33 @@ export function accountRoutes(r: ServiceRouter): void {
         else checking.delete(key)
       }
       if (!right) {
-        recordPasswordFailure(db, account, ctx.clock.now())
+        // Read again: the device's count may have moved while the hash ran.
+        const latest = device && deviceOf(call, user)
+        if (latest) recordDeviceFailure(db, latest, ctx.clock.now())
+        else if (!device) recordPasswordFailure(db, account, ctx.clock.now())
         throw badRequest('账号或密码错误')
       }
       clearPasswordFailures(db, account)
-      return signIn(db, user, ctx.clock.now())
+      if (device) clearDeviceFailures(db, device)
+      return signIn(call, user, device, ctx.clock.now())
     },
-    limited,
+    signInLimited,
   )
 
   r.post(
     '/api-microlecture/v1/auth/user/sms/login',
-    ({ db, body, ctx, address }) => {
+    (call) => {
+      const { db, body, ctx, address } = call
       const phone = phoneMember(body)
       const code = smsCode(body)
       const user = users.byPhone(db, phone)
       if (!user) throw badRequest('该手机号未注册')
       const now = ctx.clock.now()
-      takeSmsCode(db, phone, SmsType.login, code, address(), true, now)
-      return signIn(db, user, now)
+      const device = deviceOf(call, user)
+      takeSmsCode(db, phone, SmsType.login, code, address(), true, now, device)
+      return signIn(call, user, device, now)
     },
-    limited,
+    signInLimited,
   )
 
   // One count for both pictures, so alternating between them doubles nothing.
@@ -184,32 +241,40 @@ export function accountRoutes(r: ServiceRouter): void {
       const answered = ctx.captchas[env].check(call.address(), phone, captcha)
       if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
       if (captcha.trim() === '') throw badRequest('请输入图形验证码')
-      const registered = Boolean(users.byPhone(db, phone))
-      if (type === SmsType.registration && registered) throw badRequest('该手机号已注册')
-      if (type !== SmsType.registration && !registered) throw badRequest('该手机号未注册')
+      const user = users.byPhone(db, phone)
+      if (type === SmsType.registration && user) throw badRequest('该手机号已注册')
+      if (type !== SmsType.registration && !user) throw badRequest('该手机号未注册')
       const now = ctx.clock.now()
-      checkSmsSend(db, phone, type, call.address(), now)
-      if (!answered) throw badRequest('图形验证码错误')
+      const device = deviceOf(call, user)
+      checkSmsSend(db, phone, type, call.address(), now, device?.digest)
+      // While the disk is full every send meets the 503 before its answer is judged, right or wrong.
+      if (ctx.fullDisk.full) throw diskBusy()
       const code = String(randomInt(1_000_000)).padStart(6, '0')
       db.transaction(() => {
-        storeSmsCode(db, phone, type, code, call.address(), now)
-        recordSmsSend(db, phone, type, call.address(), now)
+        if (device) devices.storeCode(db, device.digest, type, code, now + SMS_LIFETIME_MS)
+        else storeSmsCode(db, phone, type, code, call.address(), now)
+        recordSmsSend(db, phone, type, call.address(), now, device?.digest)
+        // Judged once the writes have gone through, and undone with them when wrong: on a full disk
+        // a right answer and a wrong one both meet the 503, so the send labels no picture.
+        if (!answered) throw badRequest('图形验证码错误')
       })()
       ctx.testHooks.smsSent(phone, code)
       // This log is the only SMS gateway of the local service.
       console.log(`[sms] ${phone} type ${type} code ${code}`)
       return {}
     },
-    limited,
+    { limited: true, shaped: true },
   )
 
   r.post(
     '/api-website/v2/user/sms/validate',
-    ({ db, body, ctx, address }) => {
+    (call) => {
+      const { db, body, ctx, address } = call
       const phone = phoneMember(body)
       const type = text(body, 'type')
       if (!SMS_TYPES.has(type)) throw badRequest('短信类型错误')
-      takeSmsCode(db, phone, type, smsCode(body), address(), false, ctx.clock.now())
+      const device = type === SmsType.registration ? undefined : deviceOf(call, users.byPhone(db, phone))
+      takeSmsCode(db, phone, type, smsCode(body), address(), false, ctx.clock.now(), device)
       return {}
     },
     limited,
@@ -231,17 +296,19 @@ export function accountRoutes(r: ServiceRouter): void {
 
   r.post(
     '/api-website/user/password/forget',
-    async ({ db, body, ctx, address }) => {
+    async (call) => {
+      const { db, body, ctx, address } = call
       const { phone, code, password } = passwordForm(body)
       if (text(body, 'password_confirm') !== password) throw badRequest('两次密码输入不一致')
       const user = users.byPhone(db, phone)
       if (!user) throw badRequest('该手机号未注册')
-      takeSmsCode(db, phone, SmsType.forgetPassword, code, address(), true, ctx.clock.now())
+      takeSmsCode(db, phone, SmsType.forgetPassword, code, address(), true, ctx.clock.now(), deviceOf(call, user))
       const passwordHash = await ctx.passwords.hash(password)
       db.transaction(() => {
         users.setPassword(db, user.id, passwordHash)
-        // A new password ends every session signed in with the old one.
+        // A new password ends every session signed in with the old one, and every trusted device.
         sessions.endAllOf(db, user.id)
+        endDevicesOf(db, user.id)
         clearPasswordFailures(db, phone)
       })()
       return {}

@@ -93,6 +93,30 @@ describe('password login', () => {
     expect(accountLogin).toHaveBeenCalledWith('13812345678', ' pass word ')
   })
 
+  it('waits as long as a refusal asks, counting down on the button, and sends nothing until then', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const busy = Object.assign(new Error('Request failed with status code 503'), {
+        response: { status: 503, data: { msg: '服务繁忙，请稍后再试' }, headers: new Headers({ 'Retry-After': '3' }) },
+      })
+      accountLogin.mockRejectedValueOnce(busy)
+      const { wrapper } = await mountForm(LoginPage)
+      await fill(wrapper, '13812345678', 'secret1')
+      await press(wrapper)
+      const button = () => wrapper.get('#login_confirm')
+      expect([button().text(), button().attributes('aria-disabled'), shownErrors(wrapper)]).toEqual(['3秒后重试', 'true', ['服务繁忙，请稍后再试']])
+      await vi.advanceTimersByTimeAsync(2000)
+      await press(wrapper)
+      expect([button().text(), accountLogin.mock.calls.length]).toEqual(['1秒后重试', 1])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(button().text()).toBe('登录')
+      await press(wrapper)
+      expect(accountLogin).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('the Enter key released inside the form logs in', async () => {
     const { wrapper } = await mountForm(LoginPage)
     await fill(wrapper, '13812345678', 'secret1')

@@ -4,6 +4,7 @@ import { h } from 'vue'
 import { RouterView, type Router } from 'vue-router'
 import { Slider } from 'vant'
 import { memoryRouter } from '@/testing/testRouter'
+import { IN_APP_STUDY } from '@/common/navigation'
 import { platform } from '@/common/native/platform'
 import { StudyService } from '@/core/services/StudyService'
 import { ClientType } from '@/widgets/ClientType'
@@ -86,11 +87,12 @@ function mediaOf(wrapper: VueWrapper) {
   }
 }
 
-async function openPlayer(items: unknown, query: Record<string, string> = { savePath: 'true' }) {
+/** Opens the player as the app's own lists do (`inApp`), or as an address typed or linked from outside. */
+async function openPlayer(items: unknown, query: Record<string, string> = { savePath: 'true' }, { inApp = true } = {}) {
   const router = await memoryRouter(['study', 'microlecturePreviewPage'], '/study', { microlecturePreviewPage: MicrolecturePlayer })
   const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] }, attachTo: document.body })
   const playlist = typeof items === 'string' ? items : encodeURIComponent(JSON.stringify(items))
-  await router.push({ name: 'microlecturePreviewPage', query: { playlist, ...query } })
+  await router.push({ name: 'microlecturePreviewPage', query: { playlist, ...query }, state: inApp ? IN_APP_STUDY : undefined })
   await flushPromises()
   mounted.push(wrapper)
   return { wrapper, router, media: mediaOf(wrapper) }
@@ -282,11 +284,12 @@ describe('going to the background', () => {
   })
 
   it.each([
-    ['in preview mode', [lecture(1)], { savePath: 'false' }, 130],
-    ['for a lecture completed before', [lecture(1, { studyDuration: 300 })], { savePath: 'true' }, 130],
-    ['under 1 s', [lecture(1)], { savePath: 'true' }, 0.6],
-  ])('sends nothing %s', async (_case, items, query, position) => {
-    const { media } = await openPlayer(items, query)
+    ['in preview mode', [lecture(1)], { savePath: 'false' }, 130, true],
+    ['for a lecture completed before', [lecture(1, { studyDuration: 300 })], { savePath: 'true' }, 130, true],
+    ['under 1 s', [lecture(1)], { savePath: 'true' }, 0.6, true],
+    ['for an address typed or linked from outside, study mode and all', [lecture(1)], { savePath: 'true' }, 130, false],
+  ])('sends nothing %s', async (_case, items, query, position, inApp) => {
+    const { media } = await openPlayer(items, query, { inApp })
     await media.start()
     await media.at(position)
     await hidePage()
@@ -397,6 +400,15 @@ describe('preview and search', () => {
     }
     expect(save).not.toHaveBeenCalled()
     expect(dialog(wrapper).text()).toContain('已完成本节学习')
+  })
+
+  it('an address typed or linked from outside plays as a preview, study mode and all: no record is saved', async () => {
+    const { media } = await openPlayer([lecture(1, { studyDuration: 95 })], { savePath: 'true' }, { inApp: false })
+    await media.start()
+    await media.at(200)
+    await vi.advanceTimersByTimeAsync(20000)
+    await media.end()
+    expect(save).not.toHaveBeenCalled()
   })
 
   it('search mode ends silently: no record, no next lecture, no dialog', async () => {

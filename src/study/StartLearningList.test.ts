@@ -4,6 +4,7 @@ import { h } from 'vue'
 import { RouterView } from 'vue-router'
 import { memoryRouter } from '@/testing/testRouter'
 import StartLearningList from './StartLearningList.vue'
+import { openedForStudy } from '@/common/navigation'
 import { StudyService } from '@/core/services/StudyService'
 
 const record = (id: number, over: Record<string, unknown> = {}) => ({
@@ -78,6 +79,8 @@ describe('start-learning list', () => {
     const { name, query } = router.currentRoute.value
     expect(name).toBe('microlecturePreviewPage')
     expect(query.savePath).toBe('true')
+    // Marked as the app's own opening for study, which an address from outside cannot carry.
+    expect(openedForStudy(router)).toBe(true)
     const playlist = JSON.parse(decodeURIComponent(String(query.playlist))) as Array<Record<string, unknown>>
     expect(playlist.map((item) => item.id)).toEqual(ids)
     expect(playlist.at(-1)).toEqual({

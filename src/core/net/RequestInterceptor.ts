@@ -1,6 +1,7 @@
 import { http } from './http'
 import { sessionTokenFor } from './tokenScope'
 import { refusedToken, withoutToken } from './failure'
+import { deviceTokenFor, keepDeviceToken } from './deviceToken'
 
 export class RequestInterceptor {
   private static instance: RequestInterceptor | undefined
@@ -31,6 +32,8 @@ export class RequestInterceptor {
         const token = sessionTokenFor(config.url, config.baseURL)
         if (token === undefined) delete config.headers.token
         else config.headers.token = token
+        const device = deviceTokenFor(config)
+        if (device) config.headers.device = device
         return config
       },
     )
@@ -38,7 +41,10 @@ export class RequestInterceptor {
 
   initResponseInterceptor(): void {
     http.interceptors.response.use(
-      (response) => response,
+      (response) => {
+        keepDeviceToken(response)
+        return response
+      },
       (error: unknown) => {
         const token = refusedToken(error)
         if (token) this.sessionRefused?.(token)

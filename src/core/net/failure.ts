@@ -34,9 +34,12 @@ export function replyStatus(error: unknown): number | undefined {
   return isRequestFailure(error) ? error.response?.status : undefined
 }
 
-/** Takes the token out of a failure's request headers, so a screen that logs the failure whole leaks nothing. */
+/** Takes the session and device tokens out of a failure's request headers, so a screen that logs the failure whole leaks nothing. */
 export function withoutToken(error: unknown): unknown {
-  if (isRequestFailure(error)) delete error.config.headers.token
+  if (isRequestFailure(error)) {
+    delete error.config.headers.token
+    delete error.config.headers.device
+  }
   return error
 }
 

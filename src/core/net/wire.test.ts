@@ -10,6 +10,7 @@ import { MicrolectureService } from '@/core/services/MicrolectureService'
 import { UserService } from '@/core/services/UserService'
 import { AccountService } from '@/core/services/AccountService'
 import { SmsType } from '@/core/services/SmsType'
+import { removeSessionData } from '@/core/store/LocalStore'
 
 interface Seen {
   method: string
@@ -218,6 +219,38 @@ describe('the token header', () => {
       ['/api-website/v2/user/token/info', 'second'],
       ['/prod/microlecture-stu/microlecture_stu_subject.json', undefined],
     ])
+  })
+})
+
+describe('the device token', () => {
+  const account = AccountService.getInstance()
+  const signIn = async (phone: string, deviceToken: string) => {
+    replyWith(200, { userInfo: { id: 1, phone, token: 'session' }, deviceToken })
+    await account.accountLogin(phone, 'secret12')
+    replyWith(200, {})
+  }
+
+  it('goes with the requests that name the account it was given for, to the service alone, logout or not', async () => {
+    await signIn('13900000001', 'device-of-1')
+    await signIn('13900000002', 'device-of-2')
+    removeSessionData()
+    await account.smsSend('13900000001', '6', 'ABCD')
+    await account.smsLogin('13900000002', '123456')
+    await account.forgetPassword('13900000001', '123456', 'secret12', 'secret12')
+    await account.smsSend('13900000003', '6', 'ABCD')
+    const other = aimed(RequestClient.getPostOption(), '/x')
+    other.url = `${wire.assetOrigin}/x`
+    other.data = { phone: '13900000001' }
+    await client.tavimoRequest(other)
+    expect(wire.state.seen.slice(-5).map((s) => s.headers.device)).toEqual(['device-of-1', 'device-of-2', 'device-of-1', undefined, undefined])
+  })
+
+  it('is kept out of a failure, as the session token is', async () => {
+    await signIn('13900000001', 'device-secret-1')
+    replyWith(429, { msg: '密码错误次数过多' })
+    const failure = await failureOf(account.accountLogin('13900000001', 'wrong-pass'))
+    expect(lastRequest().headers.device).toBe('device-secret-1')
+    expect(JSON.stringify(failure)).not.toContain('device-secret-1')
   })
 })
 

@@ -8,6 +8,9 @@ export const StorageKeys = {
   privacyAgreed: 'privacyAgreed',
   // Study records the service has not accepted yet, sent again later; removed at logout.
   pendingStudyRecords: 'pendingStudyRecords',
+  // The tokens that make this a trusted device of the accounts signed in on it (by environment and
+  // phone): they belong to the device, so logout and a refused session keep them.
+  deviceTokens: 'deviceTokens',
   // The list of downloaded sections as one text, as earlier builds kept it: read once into the
   // entries below, then removed.
   downloads: 'downloads',
