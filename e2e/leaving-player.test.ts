@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { courseSection, playerAddress, recordsSent, videoState, type StudyRow } from './player-helpers'
+import { courseSection, openForStudy, playerAddress, recordsSent, videoState, type StudyRow } from './player-helpers'
 import { signInNewStudent } from './session'
 
 // A new student each time: their records are theirs alone, so the roads may run side by side.
@@ -22,7 +22,7 @@ async function studyAWhile(page: Page): Promise<{ token: string; rows: StudyRow[
   expect(rows.length).toBeGreaterThanOrEqual(2)
   expect(rows[0]!.studyDuration).toBe(0)
   const sent = recordsSent(page)
-  await page.goto(playerAddress(rows, 0, 'true'))
+  await openForStudy(page, playerAddress(rows, 0, 'true'))
   await expect(page.locator('video')).toHaveAttribute('src', rows[0]!.file)
   await expect.poll(async () => (await videoState(page)).paused).toBe(false)
   await page.locator('video').evaluate((el: HTMLVideoElement) => {

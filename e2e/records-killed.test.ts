@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { StudyRow } from './player-helpers'
-import { playerAddress } from './player-helpers'
+import { openForStudy, playerAddress } from './player-helpers'
 import { queuedRecords } from './recordQueue'
 import { sectionLectures, serviceHost, studyCourses } from './service'
 import { signInNewStudent } from './session'
@@ -48,7 +48,7 @@ async function mathRows(token: string): Promise<StudyRow[]> {
 
 /** Plays the lecture slowly once its file is in, so the network can go before its end. */
 async function playBuffered(page: Page, lecture: StudyRow) {
-  await page.goto(playerAddress([lecture], 0, 'true'))
+  await openForStudy(page, playerAddress([lecture], 0, 'true'))
   const video = page.locator('video')
   await expect(video).toHaveAttribute('src', lecture.file)
   await video.evaluate((el: HTMLVideoElement) => (el.playbackRate = el.defaultPlaybackRate = 0.25))

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
 import { expect, test } from './faults'
-import { playerAddress, type StudyRow } from './player-helpers'
+import { openForStudy, playerAddress, type StudyRow } from './player-helpers'
 import { lectureCards, tabBar } from './roads'
 import { queuedRecords } from './recordQueue'
 import { control, sectionLectures, serviceHost, studyCourses } from './service'
@@ -16,7 +16,7 @@ async function mathRows(token: string): Promise<StudyRow[]> {
 
 /** Plays the lecture to its end in study mode: its end record meets whatever the service answers. */
 async function finishLecture(page: Page, lecture: StudyRow) {
-  await page.goto(playerAddress([lecture], 0, 'true'))
+  await openForStudy(page, playerAddress([lecture], 0, 'true'))
   await expect(page.getByRole('dialog', { name: '已完成本节学习' })).toBeVisible({ timeout: 20_000 })
 }
 
@@ -80,7 +80,7 @@ test.describe('a position the service has not taken yet', () => {
     await page.clock.install()
     await page.goto('/#/study')
     await expect(page.locator('.card').first()).toBeVisible()
-    await page.goto(playerAddress([lecture], 0, 'true'))
+    await openForStudy(page, playerAddress([lecture], 0, 'true'))
     const video = page.locator('video')
     await expect(video).toHaveAttribute('src', lecture.file)
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
@@ -108,7 +108,7 @@ test.describe('a position the service has not taken yet', () => {
     // The player counts the queue itself too: an address whose playlist lists no position.
     await page.goto('/#/study')
     await watchStarts(page)
-    await page.goto(playerAddress([lecture], 0, 'true'))
+    await openForStudy(page, playerAddress([lecture], 0, 'true'))
     await expect.poll(() => startedNear(page, waiting!.duration)).toBe(true)
   })
 })
