@@ -119,10 +119,10 @@ const SCREENS = [
     // The same section after its last lecture's video went missing (and came back).
     async open(page) {
       await page.evaluate(async () => {
-        const list = JSON.parse(localStorage.getItem('downloads'))
-        const last = list.sections[0].lectures.at(-1)
-        last.complete = false
-        localStorage.setItem('downloads', JSON.stringify(list))
+        const key = Object.keys(localStorage).find((name) => name.startsWith('download:'))
+        const section = JSON.parse(localStorage.getItem(key))
+        section.lectures.at(-1).complete = false
+        localStorage.setItem(key, JSON.stringify(section))
       })
       await page.goto(`${base}#/settings`)
       await page.reload()
@@ -363,7 +363,7 @@ SCREENS.push(
     // (its first video held back).
     async open(page) {
       // Shot alone (SCREENS_ONLY), the first course's section is downloaded here.
-      if (!(await page.evaluate(() => localStorage.getItem('downloads')))) {
+      if (!(await page.evaluate(() => Object.keys(localStorage).some((name) => name.startsWith('download:'))))) {
         await screenNamed('start-learning').open(page)
         await page.getByRole('button', { name: '下载本节' }).click()
         await page.locator('.download').getByText(/已下载 ·/).waitFor({ timeout: 30_000 })
@@ -371,10 +371,10 @@ SCREENS.push(
       // The seed's sections share their few clips: the stored ones go, so the second section's
       // download has videos to fetch.
       await page.evaluate(async () => {
-        const list = JSON.parse(localStorage.getItem('downloads'))
-        const last = list.sections[0].lectures.at(-1)
-        last.complete = false
-        localStorage.setItem('downloads', JSON.stringify(list))
+        const key = Object.keys(localStorage).find((name) => name.startsWith('download:'))
+        const section = JSON.parse(localStorage.getItem(key))
+        section.lectures.at(-1).complete = false
+        localStorage.setItem(key, JSON.stringify(section))
         const cache = await caches.open('tavimo-downloads')
         for (const request of await cache.keys()) if (request.url.includes('/media/video/')) await cache.delete(request)
       })

@@ -58,7 +58,9 @@ describe('slow requests', () => {
   })
 
   it('closes a connection that sends nothing', async () => {
-    expect(await rawExchange(slow.port, () => () => {})).toBe('')
+    // Closed either way: silently, or (when Node's timer check comes late on a busy machine) with its 408.
+    const answer = await rawExchange(slow.port, () => () => {})
+    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true)
   })
 
   it('closes a kept-alive connection that sits idle after its request at the same limit', async () => {

@@ -27,6 +27,18 @@ const given = <T>(value: T | null | undefined): T | '' => value ?? ''
 
 type Page = { pageNo: number; pageSize: number }
 
+type Place = Pick<StudyProgressQuery, 'schoolLevel' | 'subject' | 'press' | 'textbookId' | 'chapterId' | 'sectionId'>
+
+// The six members that place a request in the catalogue, in the service's order.
+const placeOf = (filter: Narrowing<Place>): Place => ({
+  schoolLevel: given(filter.schoolLevel),
+  subject: given(filter.subject),
+  press: given(filter.press),
+  textbookId: given(filter.textbookId),
+  chapterId: given(filter.chapterId),
+  sectionId: given(filter.sectionId),
+})
+
 export class StudyService extends RequestClient {
   private static instance: StudyService | undefined
 
@@ -39,12 +51,7 @@ export class StudyService extends RequestClient {
     const option = RequestClient.getGetOption()
     option.url = StudyApi.studyProgress
     const query: StudyProgressQuery = {
-      schoolLevel: given(filter.schoolLevel),
-      subject: given(filter.subject),
-      press: given(filter.press),
-      textbookId: given(filter.textbookId),
-      chapterId: given(filter.chapterId),
-      sectionId: given(filter.sectionId),
+      ...placeOf(filter),
     }
     option.params = query
     return (await this.tavimoRequest<StudyProgressReply>(option)).data
@@ -58,12 +65,7 @@ export class StudyService extends RequestClient {
       pageNo: filter.pageNo,
       pageSize: filter.pageSize,
       keyword: given(filter.keyword),
-      schoolLevel: given(filter.schoolLevel),
-      subject: given(filter.subject),
-      press: given(filter.press),
-      textbookId: given(filter.textbookId),
-      chapterId: given(filter.chapterId),
-      sectionId: given(filter.sectionId),
+      ...placeOf(filter),
       knowledgePointId: given(filter.knowledgePointId),
     }
     option.params = query
@@ -136,12 +138,7 @@ export class StudyService extends RequestClient {
     const query: StudyRecordListQuery = {
       pageNo: filter.pageNo,
       pageSize: filter.pageSize,
-      schoolLevel: given(filter.schoolLevel),
-      subject: given(filter.subject),
-      press: given(filter.press),
-      textbookId: given(filter.textbookId),
-      chapterId: given(filter.chapterId),
-      sectionId: given(filter.sectionId),
+      ...placeOf(filter),
     }
     option.params = query
     return (await this.tavimoRequest<StudyRecordListReply>(option)).data
