@@ -5,6 +5,7 @@ import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { request } from 'node:http'
 import { chromium } from 'playwright-core'
 
 const port = process.env.SCREENS_PORT || '8798'
@@ -27,6 +28,19 @@ const VIEWPORTS = [
   { suffix: '-tablet', width: 1024, height: 1366 },
   { suffix: '-tablet-landscape', width: 1366, height: 1024 },
 ]
+
+// Node does not resolve *.localhost names: the service is called on 127.0.0.1 with its Host header.
+function serviceCall(token, method, path) {
+  return new Promise((resolve, reject) => {
+    const call = request({ host: '127.0.0.1', port, method, path, headers: { Host: `prod.tavimo.localhost:${port}`, token } }, (reply) => {
+      let text = ''
+      reply.on('data', (chunk) => (text += chunk))
+      reply.on('end', () => resolve(text))
+    })
+    call.on('error', reject)
+    call.end()
+  })
+}
 
 async function signIn(page) {
   await page.goto(base)
@@ -320,14 +334,13 @@ const SCREENS = [
     session: true,
     // A few lectures collected through the service first, as the player's collect control would.
     async open(page) {
-      await page.evaluate(async (service) => {
-        const headers = { token: localStorage.getItem('token') ?? '' }
-        const query = new URLSearchParams({ pageNo: '1', pageSize: '4', keyword: '集合' })
-        const found = await (await fetch(`${service}/api-microlecture/v1/search/textbook/microlecture?${query}`, { headers })).json()
-        for (const row of found.microlectureList.result.reverse()) {
-          await fetch(`${service}/api-website/microlecture/recommend/collect/${row.id}`, { method: 'POST', headers })
-        }
-      }, `http://prod.tavimo.localhost:${port}`)
+      // From here, not from the page: the page's own requests are what the shot waits on.
+      const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
+      const query = new URLSearchParams({ pageNo: '1', pageSize: '4', keyword: '集合' })
+      const found = JSON.parse(await serviceCall(token, 'GET', `/api-microlecture/v1/search/textbook/microlecture?${query}`))
+      for (const row of found.microlectureList.result.reverse()) {
+        await serviceCall(token, 'POST', `/api-website/microlecture/recommend/collect/${row.id}`)
+      }
       await page.goto(`${base}#/collection`)
       await page.locator('.collection-item').first().waitFor()
     },
@@ -463,6 +476,9 @@ try {
       hasTouch: true,
       isMobile: true,
       locale: 'zh-CN',
+      // The app's worker takes the page it installs from; requests it passes on are never reported
+      // finished to the script, which waits for the page to be quiet before each shot.
+      serviceWorkers: 'block',
     })
     const page = await context.newPage()
     const quiet = watchRequests(page)
