@@ -94,7 +94,7 @@ describe('password login', () => {
   })
 
   it('waits as long as a refusal asks, counting down on the button, and sends nothing until then', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const busy = Object.assign(new Error('Request failed with status code 503'), {
         response: { status: 503, data: { msg: '服务繁忙，请稍后再试' }, headers: new Headers({ 'Retry-After': '3' }) },

@@ -1,4 +1,5 @@
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed } from 'vue'
+import { useCountdown } from '@/widgets/useCountdown'
 
 // A wait longer than this (a number's codes spent for the day) is left to the banner's words: a
 // button counting down for hours helps no one.
@@ -23,24 +24,14 @@ export function waitText(seconds: number): string {
  * it down, so a class refused together comes back when the service said, not all at once.
  */
 export function useRetryWait() {
-  const seconds = ref(0)
-  let timer: ReturnType<typeof setInterval> | undefined
-  const stop = () => {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
+  const countdown = useCountdown()
   function start(error: unknown): void {
     const wait = retryAfterOf(error)
     if (wait === 0) return
-    stop()
-    seconds.value = wait
-    timer = setInterval(() => {
-      seconds.value -= 1
-      if (seconds.value <= 0) stop()
-    }, 1000)
+    countdown.stop()
+    countdown.start(wait)
   }
-  onBeforeUnmount(stop)
-  const waiting = computed(() => seconds.value > 0)
-  const label = computed(() => (waiting.value ? waitText(seconds.value) : ''))
+  const waiting = computed(() => countdown.running.value && countdown.left.value > 0)
+  const label = computed(() => (waiting.value ? waitText(countdown.left.value) : ''))
   return { waiting, label, start }
 }
