@@ -43,7 +43,7 @@ test.describe('what the first screens fetch', () => {
     })
     const files = watchAppFiles(page)
     await page.goto('/', { waitUntil: 'commit' })
-    await expect.poll(() => files).toEqual(expect.arrayContaining(['LoginPage.js', 'PasswordField.js', 'LoginPage.css']))
+    await expect.poll(() => files).toEqual(expect.arrayContaining(['LoginPage.js', 'LoginPage.css']))
     release()
     await expect(page.locator('#login_confirm')).toBeVisible()
 
@@ -54,6 +54,42 @@ test.describe('what the first screens fetch', () => {
     await expect(signedIn.locator('.card').first()).toBeVisible()
     await signedIn.waitForLoadState('networkidle')
     expect(signedInFiles.filter((name) => /^(LoginPage|PasswordField|AccountService)\./.test(name))).toEqual([])
+  })
+
+  test('with a stored token the page asks for the study home\'s file beside the main bundle', async ({ page }) => {
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await storeSession(page)
+    const files = watchAppFiles(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect.poll(() => files).toEqual(expect.arrayContaining(['StudyHome.js', 'StudyHome.css']))
+    expect(files.filter((name) => name.startsWith('LoginPage'))).toEqual([])
+    release()
+    await expect(page.locator('.card').first()).toBeVisible()
+  })
+
+  test('the login screen loads its form rules and the account service on use, and says so when they cannot load', async ({ page }) => {
+    const files = watchAppFiles(page)
+    await page.goto('/')
+    await expect(page.locator('#login_confirm')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(files.filter((name) => /^(formRules|AccountService)\./.test(name))).toEqual([])
+
+    // Without the network the press cannot run the rules: the banner says so rather than nothing happening.
+    await page.route(/\/assets\/(formRules|AccountService)-[\w-]+\.js$/, (route) => route.abort())
+    await page.locator('#login_confirm').click()
+    await expect(page.locator('.error-banner')).toHaveText('加载失败，请检查网络后重试')
+
+    await page.unroute(/\/assets\/(formRules|AccountService)-[\w-]+\.js$/)
+    await page.reload()
+    await page.locator('#account').focus()
+    await expect.poll(() => files).toEqual(expect.arrayContaining(['formRules.js', 'AccountService.js']))
+    await page.locator('#login_confirm').click()
+    await expect(page.locator('.field-error').first()).toHaveText('请输入手机号码')
   })
 
   test('the login screen fetches the other account views only when one is opened', async ({ page }) => {

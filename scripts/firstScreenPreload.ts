@@ -6,7 +6,7 @@ type OutputChunk = Rolldown.OutputChunk & { viteMetadata?: ChunkMetadata }
 /** The built files a lazily loaded screen needs beyond the main bundle: its chunk, the chunks it imports, their styles. */
 export function screenFiles(bundle: Rolldown.OutputBundle, screenModule: string): string[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
-  const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screenModule))
+  const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screenModule) || chunk.moduleIds?.some((id) => id.endsWith(screenModule)))
   if (!screen) throw new Error(`no chunk for ${screenModule}`)
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const files = new Set<string>()
@@ -21,15 +21,22 @@ export function screenFiles(bundle: Rolldown.OutputBundle, screenModule: string)
 }
 
 /**
- * Without a stored token the first screen is the login screen, whose files the page would ask for
- * only once the main bundle has run. The page asks for them beside it instead (measured: the login
- * screen drawn about 130 ms sooner on a slow phone network). With a token nothing is asked for: the
- * shell decides the screen, this only guesses which files it will want.
+ * The page's inline script that asks for the first screen's files beside the main bundle, which
+ * would otherwise ask for them only once it has run (measured: the login screen drawn about 130 ms
+ * sooner on a slow phone network). The stored token decides which screen a launch shows, as the
+ * shell does: the study home's files with one, the login screen's without.
  */
-export function loginPreload(): Plugin {
+export function preloadScript(signedIn: string[], signedOut: string[]): string {
+  return (
+    `(localStorage.getItem(${JSON.stringify(StorageKeys.TOKEN)})?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)})` +
+    `.forEach(function(f){var l=document.createElement('link');l.rel=/\\.css$/.test(f)?'preload':'modulepreload';if(l.rel==='preload')l.as='style';l.crossOrigin='';l.href=f;document.head.appendChild(l)})`
+  )
+}
+
+export function firstScreenPreload(): Plugin {
   let base = '/'
   return {
-    name: 'login-preload',
+    name: 'first-screen-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
@@ -38,8 +45,8 @@ export function loginPreload(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const files = screenFiles(ctx.bundle, '/src/account/LoginPage.vue').map((file) => base + file)
-        const script = `if(!localStorage.getItem(${JSON.stringify(StorageKeys.TOKEN)}))${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.rel=/\\.css$/.test(f)?'preload':'modulepreload';if(l.rel==='preload')l.as='style';l.crossOrigin='';l.href=f;document.head.appendChild(l)})`
+        const files = (screen: string) => screenFiles(ctx.bundle!, screen).map((file) => base + file)
+        const script = preloadScript(files('/src/study/StudyHome.vue'), files('/src/account/LoginPage.vue'))
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },

@@ -44,5 +44,5 @@ export class MicrolectureApi {
   static readonly learningMicrolectureList = `${microlecture}/user/microlecture/study/view/list`
 }
 
-/** The login button's spinner picture on the asset host. */
-export const loginSpinnerUrl = `${ApiConfig.assetDomain}/assets/img/user/login/button_loading.png`
+// In a module of its own, so the login screen draws its button without the tables above.
+export { loginSpinnerUrl } from './assetAddresses'
