@@ -24,7 +24,7 @@ export default defineConfig(({ mode, command }) => {
     // No component here or in the toolkit's parts we use is written with the options API, so its support stays out of the bundle.
     // The policy goes after the preload, whose inline script it must name; the service worker
     // goes last, to precache the page as the others left it.
-    plugins: [vue({ features: { optionsAPI: false } }), firstScreenPreload(), contentPolicyMeta(buildValues(env)), precompress(), appWorker()],
+    plugins: [vue({ features: { optionsAPI: false } }), firstScreenPreload(buildValues(env)), contentPolicyMeta(buildValues(env)), precompress(), appWorker()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: Object.fromEntries(
       Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),

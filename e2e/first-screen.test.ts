@@ -72,6 +72,32 @@ test.describe('what the first screens fetch', () => {
     await expect(page.locator('.card').first()).toBeVisible()
   })
 
+  test('a launch onto the study home asks for its progress and the first covers before the main bundle has run, and asks once', async ({ page }) => {
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await storeSession(page)
+    const progress: string[] = []
+    const covers: string[] = []
+    page.on('request', (request) => {
+      if (request.method() !== 'GET') return
+      const url = new URL(request.url())
+      if (url.pathname.endsWith('/study/progress')) progress.push(url.href)
+      if (url.pathname.startsWith('/media/') && request.resourceType() === 'image') covers.push(url.href)
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect.poll(() => progress.length).toBe(1)
+    await expect.poll(() => covers.length).toBeGreaterThan(0)
+    release()
+    await expect(page.locator('.card').first()).toBeVisible()
+    await expect(page.locator('.card-cover img').first()).toHaveJSProperty('complete', true)
+    await page.waitForLoadState('networkidle')
+    expect(progress).toHaveLength(1)
+  })
+
   test('the login screen loads its form rules and the account service on use, and says so when they cannot load', async ({ page }) => {
     const files = watchAppFiles(page)
     await page.goto('/')

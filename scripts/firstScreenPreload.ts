@@ -1,5 +1,9 @@
 import type { ChunkMetadata, Plugin, Rolldown } from 'vite'
 import { StorageKeys } from '../src/core/store/StorageKeys.ts'
+import { originAt, type BuildValues } from '../src/core/store/buildValues.ts'
+import { ENVIRONMENTS, serviceHost } from '../src/core/store/environments.ts'
+import { formEncode } from '../src/core/net/encoding.ts'
+import { FIRST_REQUEST_GLOBAL, FIRST_SCREEN_COVERS, STUDY_PROGRESS_PATH } from '../src/core/net/firstRequest.ts'
 
 type OutputChunk = Rolldown.OutputChunk & { viteMetadata?: ChunkMetadata }
 
@@ -20,20 +24,47 @@ export function screenFiles(bundle: Rolldown.OutputBundle, screenModule: string)
   return [...files]
 }
 
-/**
- * The page's inline script that asks for the first screen's files beside the main bundle, which
- * would otherwise ask for them only once it has run (measured: the login screen drawn about 130 ms
- * sooner on a slow phone network). The stored token decides which screen a launch shows, as the
- * shell does: the study home's files with one, the login screen's without.
- */
-export function preloadScript(signedIn: string[], signedOut: string[]): string {
-  return (
-    `(localStorage.getItem(${JSON.stringify(StorageKeys.TOKEN)})?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)})` +
-    `.forEach(function(f){var l=document.createElement('link');l.rel=/\\.css$/.test(f)?'preload':'modulepreload';if(l.rel==='preload')l.as='style';l.crossOrigin='';l.href=f;document.head.appendChild(l)})`
-  )
+export interface FirstScreenFiles {
+  /** The study home's files, asked for when a token is stored. */
+  signedIn: string[]
+  /** The login screen's files, asked for without one. */
+  signedOut: string[]
 }
 
-export function firstScreenPreload(): Plugin {
+/**
+ * The page's inline script, run before the main bundle arrives. It asks for the first screen's
+ * files beside the main bundle, which would otherwise ask for them only once it has run (measured:
+ * the login screen drawn about 130 ms sooner on a slow phone network); the stored token decides
+ * which screen a launch shows, as the shell does. With a token, a launch onto the study home also
+ * starts its progress request (which the HTTP client takes over, once, for the same address and
+ * token), connects to the asset host and asks for the covers the reply names, so the cards' data
+ * and pictures are on their way while the code still loads. Not before consent on Android, whose
+ * screen sends nothing until it is given, and not for a launch onto another screen.
+ */
+export function firstScreenScript(files: FirstScreenFiles, values: BuildValues): string {
+  const service = (env: string) => originAt(values, serviceHost(env, values.serviceDomain))
+  const json = JSON.stringify
+  // The query the study home asks with: every filter empty.
+  const query = formEncode({ schoolLevel: '', subject: '', press: '', textbookId: '', chapterId: '', sectionId: '' })
+  return [
+    '(function(){',
+    'var d=document,s=localStorage,t=s.getItem(' + json(StorageKeys.TOKEN) + ');',
+    'function link(rel,href,as,cors){var l=d.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(cors)l.crossOrigin="";d.head.appendChild(l)}',
+    '(t?' + json(files.signedIn) + ':' + json(files.signedOut) + ').forEach(function(f){if(/\\.css$/.test(f))link("preload",f,"style",1);else link("modulepreload",f,0,1)});',
+    'var c=window.Capacitor;',
+    'if(!t||!/^(#\\/?(study)?)?$/.test(location.hash)||(!s.getItem(' + json(StorageKeys.privacyAgreed) + ')&&c&&c.getPlatform&&c.getPlatform()==="android"))return;',
+    'var e=s.getItem(' + json(StorageKeys.ENV) + '),o=' + json(Object.fromEntries(ENVIRONMENTS.map((env) => [env, service(env)]))) + ';',
+    'var u=(o.hasOwnProperty(e)?o[e]:o.prod)+' + json(`${STUDY_PROGRESS_PATH}?${query}`) + ';',
+    'link("preconnect",' + json(originAt(values, values.assetHost)) + ');',
+    'var r=fetch(u,{headers:{token:t}});',
+    'window[' + json(FIRST_REQUEST_GLOBAL) + ']={url:u,token:t,at:Date.now(),reply:r};',
+    'r.then(function(x){return x.ok&&x.clone().json()}).then(function(b){var p=b&&b.studyProgressList;',
+    'if(p&&p.slice)p.slice(0,' + FIRST_SCREEN_COVERS + ').forEach(function(q){if(q&&typeof q.pressCoverImage==="string"&&q.pressCoverImage)link("preload",q.pressCoverImage,"image")})})["catch"](function(){})',
+    '})()',
+  ].join('')
+}
+
+export function firstScreenPreload(values: BuildValues): Plugin {
   let base = '/'
   return {
     name: 'first-screen-preload',
@@ -46,7 +77,7 @@ export function firstScreenPreload(): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const files = (screen: string) => screenFiles(ctx.bundle!, screen).map((file) => base + file)
-        const script = preloadScript(files('/src/study/StudyHome.vue'), files('/src/account/LoginPage.vue'))
+        const script = firstScreenScript({ signedIn: files('/src/study/StudyHome.vue'), signedOut: files('/src/account/LoginPage.vue') }, values)
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },

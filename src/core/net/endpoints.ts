@@ -1,4 +1,5 @@
 import { ApiConfig } from '@/core/store/ApiConfig'
+import { STUDY_PROGRESS_PATH } from './firstRequest'
 
 // Worked out once, when the code loads, from the environment in force (see ApiConfig).
 const website = ApiConfig.websiteBaseUrl
@@ -23,7 +24,7 @@ export class UserApi {
 }
 
 export class StudyApi {
-  static readonly studyProgress = `${microlecture}/v1/textbook/microlecture/study/progress`
+  static readonly studyProgress = `${ApiConfig.domain}${STUDY_PROGRESS_PATH}`
   static readonly microlectureList = `${microlecture}/v1/search/textbook/microlecture`
   static readonly textbookAndCatalog = `${microlecture}/v1/textbook/section/list/{chapterId}`
   static readonly studyPreference = `${microlecture}/user/microlecture/study/preference`
