@@ -5,6 +5,7 @@ import { insecureOriginProblem } from './src/core/store/buildOrigin.ts'
 import { precompress } from './scripts/precompress.ts'
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
 import { firstScreenChunk } from './scripts/firstScreenChunks.ts'
+import { entryStyleInline } from './scripts/inlineEntryStyle.ts'
 import { appWorker } from './scripts/appWorker.ts'
 import { contentPolicyMeta } from './scripts/contentPolicy.ts'
 import { buildValues } from './src/core/store/buildValues.ts'
@@ -22,9 +23,9 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     // No component here or in the toolkit's parts we use is written with the options API, so its support stays out of the bundle.
-    // The policy goes after the preload, whose inline script it must name; the service worker
+    // The policy goes after the preload and the inlined style sheet, whose hashes it must name; the service worker
     // goes last, to precache the page as the others left it.
-    plugins: [vue({ features: { optionsAPI: false } }), firstScreenPreload(buildValues(env)), contentPolicyMeta(buildValues(env)), precompress(), appWorker()],
+    plugins: [vue({ features: { optionsAPI: false } }), firstScreenPreload(buildValues(env)), entryStyleInline(), contentPolicyMeta(buildValues(env)), precompress(), appWorker()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: Object.fromEntries(
       Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),

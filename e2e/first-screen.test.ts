@@ -98,6 +98,32 @@ test.describe('what the first screens fetch', () => {
     expect(progress).toHaveLength(1)
   })
 
+  test('a launch from the stored reply draws the first covers from their kept copies, with no request to the asset host, and asks the service after', async ({ page }) => {
+    await storeSession(page)
+    await page.goto('/')
+    await expect(page.locator('.card-cover img').first()).toHaveJSProperty('complete', true)
+    // The copies are made in idle time once the service's reply is in.
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => /^reply:[^:]+:studyCovers$/.test(key)))).toBe(true)
+
+    const assets: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/media/')) assets.push(request.url())
+    })
+    const progress: number[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/study/progress') && request.method() === 'GET') progress.push(Date.now())
+    })
+    await page.reload()
+    const cover = page.locator('.card-cover img').first()
+    await expect(cover).toHaveJSProperty('complete', true)
+    expect(await cover.getAttribute('src')).toMatch(/^data:image\//)
+    expect(await cover.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => progress.length).toBe(1)
+    await page.waitForLoadState('networkidle')
+    const firstCovers = await page.locator('.card-cover img').evaluateAll((images) => images.slice(0, 4).map((image) => (image as HTMLImageElement).src))
+    expect(assets.filter((url) => firstCovers.includes(url))).toEqual([])
+  })
+
   test('the login screen loads its form rules and the account service on use, and says so when they cannot load', async ({ page }) => {
     const files = watchAppFiles(page)
     await page.goto('/')

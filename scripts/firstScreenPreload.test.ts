@@ -49,11 +49,12 @@ const PROGRESS = '/api-microlecture/v1/textbook/microlecture/study/progress?scho
 const cover = (n: number) => ({ pressCoverImage: `http://assets.tavimo.localhost:8787/media/c${n}.jpg` })
 
 /** Runs the page's script on a page with this store, address and shell; what it asked for. */
-async function launch(store: Record<string, string>, { hash = '', platform = undefined as string | undefined, reply = { studyProgressList: [1, 2, 3, 4, 5].map(cover) } as unknown } = {}) {
+async function launch(store: Record<string, string>, { hash = '', platform = undefined as string | undefined, shell = {} as Record<string, unknown>, reply = { studyProgressList: [1, 2, 3, 4, 5].map(cover) } as unknown } = {}) {
   const links: Array<{ rel: string; href: string; as?: string }> = []
   const fetch = vi.fn(async () => new Response(JSON.stringify(reply), { status: 200 }))
   const window: Record<string, unknown> = {}
   if (platform) window.Capacitor = { getPlatform: () => platform }
+  Object.assign(window, shell)
   Object.assign(window, {
     window,
     location: { hash },
@@ -95,10 +96,18 @@ describe('the page\'s first-screen script', () => {
     ['without a token (the login screen\'s files instead)', {}, {}],
     ['for a launch onto another screen', { token: 'tok' }, { hash: '#/user-center' }],
     ['on Android before consent', { token: 'tok' }, { platform: 'android' }],
+    ['on Android before consent, told by a platform set in the bridge\'s place', { token: 'tok' }, { shell: { CapacitorCustomPlatform: { name: 'android' } } }],
+    ['on Android before consent, told by the shell\'s bridge alone', { token: 'tok' }, { shell: { androidBridge: {} } }],
+    ['when the student\'s last study home reply is stored (that launch draws from it)', { token: 'tok', userInfo: '{"id":7}', 'reply:7:studyProgress': '{}' }, {}],
   ])('sends nothing %s', async (_case, store, page) => {
     const { fetch, first } = await launch(store, page)
     expect(fetch).not.toHaveBeenCalled()
     expect(first).toBeUndefined()
+  })
+
+  it('sends when only another student\'s reply is stored', async () => {
+    const { fetch } = await launch({ token: 'tok', userInfo: '{"id":7}', 'reply:8:studyProgress': '{}' })
+    expect(fetch).toHaveBeenCalledTimes(1)
   })
 
   it('sends on Android once consent is stored, and a reply without a list asks for no cover', async () => {

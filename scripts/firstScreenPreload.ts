@@ -1,9 +1,9 @@
 import type { ChunkMetadata, Plugin, Rolldown } from 'vite'
-import { StorageKeys } from '../src/core/store/StorageKeys.ts'
+import { STORED_REPLY_PREFIX, StorageKeys } from '../src/core/store/StorageKeys.ts'
 import { originAt, type BuildValues } from '../src/core/store/buildValues.ts'
 import { ENVIRONMENTS, serviceHost } from '../src/core/store/environments.ts'
 import { formEncode } from '../src/core/net/encoding.ts'
-import { FIRST_REQUEST_GLOBAL, FIRST_SCREEN_COVERS, STUDY_PROGRESS_PATH } from '../src/core/net/firstRequest.ts'
+import { FIRST_REQUEST_GLOBAL, FIRST_SCREEN_COVERS, STUDY_PROGRESS_PATH, STUDY_PROGRESS_STORED } from '../src/core/net/firstRequest.ts'
 
 type OutputChunk = Rolldown.OutputChunk & { viteMetadata?: ChunkMetadata }
 
@@ -39,7 +39,9 @@ export interface FirstScreenFiles {
  * starts its progress request (which the HTTP client takes over, once, for the same address and
  * token), connects to the asset host and asks for the covers the reply names, so the cards' data
  * and pictures are on their way while the code still loads. Not before consent on Android, whose
- * screen sends nothing until it is given, and not for a launch onto another screen.
+ * screen sends nothing until it is given, not for a launch onto another screen, and not when the
+ * study home's last reply is stored: that launch draws from it and asks the service after its
+ * first paint, so the request does not share the link with the code.
  */
 export function firstScreenScript(files: FirstScreenFiles, values: BuildValues): string {
   const service = (env: string) => originAt(values, serviceHost(env, values.serviceDomain))
@@ -51,8 +53,11 @@ export function firstScreenScript(files: FirstScreenFiles, values: BuildValues):
     'var d=document,s=localStorage,t=s.getItem(' + json(StorageKeys.TOKEN) + ');',
     'function link(rel,href,as,cors){var l=d.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(cors)l.crossOrigin="";d.head.appendChild(l)}',
     '(t?' + json(files.signedIn) + ':' + json(files.signedOut) + ').forEach(function(f){if(/\\.css$/.test(f))link("preload",f,"style",1);else link("modulepreload",f,0,1)});',
-    'var c=window.Capacitor;',
-    'if(!t||!/^(#\\/?(study)?)?$/.test(location.hash)||(!s.getItem(' + json(StorageKeys.privacyAgreed) + ')&&c&&c.getPlatform&&c.getPlatform()==="android"))return;',
+    // Android as the native bridge tells it, before its code has loaded: the shell's own bridge, or a platform set in its place.
+    'var w=window,c=w.Capacitor,p=w.CapacitorCustomPlatform,a=!!w.androidBridge||!!(p&&p.name==="android")||!!(c&&c.getPlatform&&c.getPlatform()==="android");',
+    'if(!t||!/^(#\\/?(study)?)?$/.test(location.hash)||(a&&!s.getItem(' + json(StorageKeys.privacyAgreed) + ')))return;',
+    'var i;try{i=JSON.parse(s.getItem(' + json(StorageKeys.USER_INFO) + ')).id}catch(x){}',
+    'if(i!=null&&s.getItem(' + json(STORED_REPLY_PREFIX) + '+i+' + json(`:${STUDY_PROGRESS_STORED}`) + '))return;',
     'var e=s.getItem(' + json(StorageKeys.ENV) + '),o=' + json(Object.fromEntries(ENVIRONMENTS.map((env) => [env, service(env)]))) + ';',
     'var u=(o.hasOwnProperty(e)?o[e]:o.prod)+' + json(`${STUDY_PROGRESS_PATH}?${query}`) + ';',
     'link("preconnect",' + json(originAt(values, values.assetHost)) + ');',

@@ -3,6 +3,9 @@
 
 export const STUDY_PROGRESS_PATH = '/api-microlecture/v1/textbook/microlecture/study/progress'
 
+/** The study home's key for its stored reply: with one stored, a launch draws from it and the page starts no request. */
+export const STUDY_PROGRESS_STORED = 'studyProgress'
+
 /** As many cards as a phone shows at start: their covers are asked for as soon as the reply names them. */
 export const FIRST_SCREEN_COVERS = 4
 
