@@ -216,15 +216,22 @@ const ratio = (value: number, floor: number) => (floor > 0 ? (value / floor).toF
 
 interface Budget {
   label: string
-  met: (f: Figures, floor: Figures) => boolean
-  shows: (f: Figures, floor: Figures) => string
+  met: (f: Figures, floor: Figures, name: string) => boolean
+  shows: (f: Figures, floor: Figures, name: string) => string
 }
+
+// The study home waits for its reply and its covers; a launch with its reply stored draws from local data.
+const LCP_BUDGETS: Record<string, number> = { 'login route': 1.3, 'study home': 1.5, 'study home, stored': 1.2 }
 
 const BUDGETS: Budget[] = [
   { label: 'first-route JS <= 1.6 x floor', met: (f, fl) => f.jsGzip <= 1.6 * fl.jsGzip, shows: (f, fl) => `${kb(f.jsGzip)} = ${ratio(f.jsGzip, fl.jsGzip)} x` },
   { label: 'CSS <= 12 KB gzip', met: (f) => f.cssGzip <= 12 * 1024, shows: (f) => kb(f.cssGzip) },
   { label: 'Lighthouse >= 98', met: (f) => f.score >= 98, shows: (f) => String(f.score) },
-  { label: 'LCP <= 1.3 x floor', met: (f, fl) => f.lcp <= 1.3 * fl.lcp, shows: (f, fl) => `${Math.round(f.lcp)} ms = ${ratio(f.lcp, fl.lcp)} x` },
+  {
+    label: 'LCP <= floor x (login 1.3, study home 1.5, stored 1.2)',
+    met: (f, fl, name) => f.lcp <= (LCP_BUDGETS[name] ?? 1.3) * fl.lcp,
+    shows: (f, fl, name) => `${Math.round(f.lcp)} ms = ${ratio(f.lcp, fl.lcp)} x (of ${LCP_BUDGETS[name] ?? 1.3})`,
+  },
   { label: 'CLS <= 0.02', met: (f) => f.cls <= 0.02, shows: (f) => f.cls.toFixed(3) },
   { label: 'JS start-up <= 2 x floor', met: (f, fl) => f.startup <= 2 * fl.startup, shows: (f, fl) => `${f.startup.toFixed(1)} ms = ${ratio(f.startup, fl.startup)} x` },
 ]
@@ -251,7 +258,7 @@ function printTable(rows: Array<[string, Figures]>) {
   for (const line of lines) console.log(format(line))
   console.log('budgets:')
   for (const budget of BUDGETS) {
-    const results = rows.slice(1).map(([name, f]) => `${name} ${budget.shows(f, floor)} ${budget.met(f, floor) ? 'met' : 'NOT met'}`)
+    const results = rows.slice(1).map(([name, f]) => `${name} ${budget.shows(f, floor, name)} ${budget.met(f, floor, name) ? 'met' : 'NOT met'}`)
     console.log(`  ${budget.label}: ${results.join('; ')}`)
   }
 }
@@ -326,6 +333,12 @@ try {
       `JS start-up = script evaluation and compiling until the screen shows, no throttling, median of ${TRACE_RUNS}`,
   )
   printTable(rows)
+  // The spread: each run's LCP beside the floor's of the same round.
+  const floorLcp = (lighthouseRuns.get('floor') ?? []).map((r) => r.lcp)
+  for (const { target } of targets.slice(1)) {
+    const runs = (lighthouseRuns.get(target.name) ?? []).map((r, i) => (r.lcp / floorLcp[i]!).toFixed(2))
+    if (runs.length) console.log(`  ${target.name} LCP x floor per round: ${runs.join(', ')}`)
+  }
   for (const { target } of targets) console.log(`  ${target.name} loads: ${traceRuns.get(target.name)![0].files.join(' ')}`)
 } finally {
   for (const service of services) await service.stop()
