@@ -113,6 +113,7 @@ test.describe('what the first screens fetch', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.endsWith('/study/progress') && request.method() === 'GET') progress.push(Date.now())
     })
+    const files = watchAppFiles(page)
     await page.reload()
     const cover = page.locator('.card-cover img').first()
     await expect(cover).toHaveJSProperty('complete', true)
@@ -122,6 +123,8 @@ test.describe('what the first screens fetch', () => {
     await page.waitForLoadState('networkidle')
     const firstCovers = await page.locator('.card-cover img').evaluateAll((images) => images.slice(0, 4).map((image) => (image as HTMLImageElement).src))
     expect(assets.filter((url) => firstCovers.includes(url))).toEqual([])
+    // The main style sheet is in the page: neither the page nor the study home's loader asks for its file.
+    expect(files.filter((name) => name.startsWith('index.') && name.endsWith('.css'))).toEqual([])
   })
 
   test('the login screen loads its form rules and the account service on use, and says so when they cannot load', async ({ page }) => {

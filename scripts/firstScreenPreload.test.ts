@@ -15,8 +15,10 @@ const chunk = (fileName: string, imports: string[], extra: { facadeModuleId?: st
 
 const bundle = Object.fromEntries(
   [
-    chunk('assets/index.js', [], { isEntry: true, facadeModuleId: '/app/index.html' }),
-    chunk('assets/LoginPage.js', ['assets/index.js', 'assets/PasswordField.js', 'assets/AccountService.js'], { facadeModuleId: '/app/src/account/LoginPage.vue', css: ['assets/LoginPage.css'] }),
+    chunk('assets/index.js', ['assets/main.js'], { isEntry: true, facadeModuleId: '/app/index.html' }),
+    // The start-up module's chunk, behind the entry's facade: the main bundle as well.
+    { ...chunk('assets/main.js', [], { css: ['assets/main.css'] }), moduleIds: ['/app/src/main.ts', '/app/src/app/AppShell.vue'] },
+    chunk('assets/LoginPage.js', ['assets/index.js', 'assets/main.js', 'assets/PasswordField.js', 'assets/AccountService.js'], { facadeModuleId: '/app/src/account/LoginPage.vue', css: ['assets/LoginPage.css'] }),
     chunk('assets/PasswordField.js', ['assets/index.js', 'assets/singleFlight.js'], { css: ['assets/PasswordField.css'] }),
     chunk('assets/AccountService.js', ['assets/index.js', 'assets/singleFlight.js']),
     chunk('assets/singleFlight.js', ['assets/index.js']),

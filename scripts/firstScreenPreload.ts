@@ -7,6 +7,10 @@ import { FIRST_REQUEST_GLOBAL, FIRST_SCREEN_COVERS, STUDY_PROGRESS_PATH, STUDY_P
 
 type OutputChunk = Rolldown.OutputChunk & { viteMetadata?: ChunkMetadata }
 
+// The main bundle: the page's entry, or the chunk that holds its start-up module when the entry is
+// only a facade over it (as when the first screens are split into their own chunks).
+const isMain = (chunk: OutputChunk) => chunk.isEntry || (chunk.moduleIds ?? []).some((id) => id.endsWith('/src/main.ts'))
+
 /** The built files a lazily loaded screen needs beyond the main bundle: its chunk, the chunks it imports, their styles. */
 export function screenFiles(bundle: Rolldown.OutputBundle, screenModule: string): string[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
@@ -15,7 +19,7 @@ export function screenFiles(bundle: Rolldown.OutputBundle, screenModule: string)
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const files = new Set<string>()
   const visit = (chunk: OutputChunk) => {
-    if (chunk.isEntry || files.has(chunk.fileName)) return
+    if (isMain(chunk) || files.has(chunk.fileName)) return
     files.add(chunk.fileName)
     for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
     for (const name of chunk.imports) visit(byName.get(name)!)

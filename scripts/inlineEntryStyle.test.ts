@@ -19,14 +19,14 @@ const page = (...files: string[]) =>
 describe('the main style sheet written into the page', () => {
   it('replaces the sheet\'s link, and leaves a link to no file of the build', () => {
     const html = inlineEntryStyles(page('assets/index.css', 'assets/Gone.css'), bundle({ 'assets/index.css': ':root{--brand:#FE5702}' }), '/')
-    expect(html).toContain('<style>:root{--brand:#FE5702}</style>')
-    expect(html).not.toContain('href="/assets/index.css"')
-    expect(html).toContain('href="/assets/Gone.css"')
+    expect(html).toContain('<style>:root{--brand:#FE5702}</style><link rel="stylesheet" disabled href="/assets/index.css">')
+    expect(html).not.toContain('crossorigin href="/assets/index.css"')
+    expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/Gone.css">')
   })
 
   it('keeps the link of a sheet that would end the element early', () => {
     const html = inlineEntryStyles(page('assets/index.css'), bundle({ 'assets/index.css': 'a::after{content:"</style>"}' }), '/')
-    expect(html).toContain('href="/assets/index.css"')
+    expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/index.css">')
     expect(html).not.toContain('<style>')
   })
 
