@@ -211,6 +211,32 @@ async function traceRun(browser: Browser, target: Target, distDir: string) {
   }
 }
 
+/** The student's stored replies once a first launch of the study home has kept all it keeps (up to 20 s), beside the session. */
+async function storedAfterFirstLaunch(origin: string, session: Record<string, string>): Promise<Record<string, string>> {
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROME_FLAGS })
+  try {
+    const page = await browser.newPage()
+    await page.addInitScript((values) => {
+      if (!localStorage.getItem('token')) for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+    }, session)
+    await page.goto(`${origin}/`)
+    await page.locator('.card').first().waitFor()
+    const replies = () =>
+      page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((key) => key.startsWith('reply:')).map((key) => [key, localStorage.getItem(key)!])))
+    // The covers' copies are made in idle time after the reply; a build that keeps none stops at the deadline.
+    const deadline = Date.now() + 20_000
+    let stored = await replies()
+    while (!Object.keys(stored).some((key) => key.endsWith(':studyCovers')) && Date.now() < deadline) {
+      await page.waitForTimeout(250)
+      stored = await replies()
+    }
+    if (!Object.keys(stored).some((key) => key.endsWith(':studyProgress'))) throw new Error('the first launch stored no study home reply')
+    return { ...session, ...stored }
+  } finally {
+    await browser.close()
+  }
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ratio = (value: number, floor: number) => (floor > 0 ? (value / floor).toFixed(2) : '-')
 
@@ -278,10 +304,10 @@ try {
 
   const user = await demoUser(services[0])
   const session = { token: user.token, userInfo: JSON.stringify(user) }
-  // The study home as a launch after the first finds it: its last progress reply stored.
-  const progress = await services[0].api('GET', '/api-microlecture/v1/textbook/microlecture/study/progress', { token: user.token })
-  const storedReply = { ...session, [`reply:${(user as { id?: unknown }).id}:studyProgress`]: JSON.stringify({ at: Date.now(), reply: progress.body }) }
   const appOrigin = `http://localhost:${appPort}`
+  // The study home as a launch after the first finds it: whatever a first launch stored for the
+  // student (its last progress reply, and anything kept beside it), taken from a real first launch.
+  const storedReply = await storedAfterFirstLaunch(appOrigin, session)
   const floorOrigin = `http://localhost:${floorPort}`
   // Both routes start where a launch starts, the app's page with no path: the stored token decides.
   const targets: Array<{ target: Target; dist: string }> = [

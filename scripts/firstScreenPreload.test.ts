@@ -52,7 +52,7 @@ const cover = (n: number) => ({ pressCoverImage: `http://assets.tavimo.localhost
 
 /** Runs the page's script on a page with this store, address and shell; what it asked for. */
 async function launch(store: Record<string, string>, { hash = '', platform = undefined as string | undefined, shell = {} as Record<string, unknown>, reply = { studyProgressList: [1, 2, 3, 4, 5].map(cover) } as unknown } = {}) {
-  const links: Array<{ rel: string; href: string; as?: string }> = []
+  const links: Array<{ rel: string; href: string; as?: string; fetchPriority?: string }> = []
   const fetch = vi.fn(async () => new Response(JSON.stringify(reply), { status: 200 }))
   const window: Record<string, unknown> = {}
   if (platform) window.Capacitor = { getPlatform: () => platform }
@@ -61,7 +61,7 @@ async function launch(store: Record<string, string>, { hash = '', platform = und
     window,
     location: { hash },
     localStorage: { getItem: (key: string) => store[key] ?? null },
-    document: { createElement: () => ({}), head: { appendChild: (link: { rel: string; href: string; as?: string }) => links.push(link) } },
+    document: { createElement: () => ({}), head: { appendChild: (link: (typeof links)[number]) => links.push(link) } },
     fetch,
     Date,
   })
@@ -77,11 +77,11 @@ describe('the page\'s first-screen script', () => {
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(fetch).toHaveBeenCalledWith(`http://prod.tavimo.localhost:8787${PROGRESS}`, { headers: { token: 'tok' } })
     expect(first).toMatchObject({ url: `http://prod.tavimo.localhost:8787${PROGRESS}`, token: 'tok' })
-    expect(links.map((link) => [link.rel, link.href, link.as])).toEqual([
-      ['modulepreload', '/assets/StudyHome.js', undefined],
-      ['preload', '/assets/StudyHome.css', 'style'],
-      ['preconnect', 'http://assets.tavimo.localhost:8787', undefined],
-      ...[1, 2, 3, 4].map((n) => ['preload', cover(n).pressCoverImage, 'image']),
+    expect(links.map((link) => [link.rel, link.href, link.as, link.fetchPriority])).toEqual([
+      ['modulepreload', '/assets/StudyHome.js', undefined, undefined],
+      ['preload', '/assets/StudyHome.css', 'style', undefined],
+      ['preconnect', 'http://assets.tavimo.localhost:8787', undefined, undefined],
+      ...[1, 2, 3, 4].map((n) => ['preload', cover(n).pressCoverImage, 'image', 'high']),
     ])
   })
 

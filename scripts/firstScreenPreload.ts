@@ -55,7 +55,8 @@ export function firstScreenScript(files: FirstScreenFiles, values: BuildValues):
   return [
     '(function(){',
     'var d=document,s=localStorage,t=s.getItem(' + json(StorageKeys.TOKEN) + ');',
-    'function link(rel,href,as,cors){var l=d.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(cors)l.crossOrigin="";d.head.appendChild(l)}',
+    // The covers go first among the pictures, as their <img> elements ask.
+    'function link(rel,href,as,cors){var l=d.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;if(as==="image")l.fetchPriority="high";if(cors)l.crossOrigin="";d.head.appendChild(l)}',
     '(t?' + json(files.signedIn) + ':' + json(files.signedOut) + ').forEach(function(f){if(/\\.css$/.test(f))link("preload",f,"style",1);else link("modulepreload",f,0,1)});',
     // Android as the native bridge tells it, before its code has loaded: the shell's own bridge, or a platform set in its place.
     'var w=window,c=w.Capacitor,p=w.CapacitorCustomPlatform,a=!!w.androidBridge||!!(p&&p.name==="android")||!!(c&&c.getPlatform&&c.getPlatform()==="android");',

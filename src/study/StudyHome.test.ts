@@ -96,8 +96,9 @@ describe('the study home from its last reply', () => {
     return { answer: (value: unknown) => answer(value), fail: (error: unknown) => fail(error) }
   }
 
-  // The stored cards' frame has been drawn and the task after it has run: the service is asked then.
-  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  // The stored cards' frame and the one after it have been drawn, and the task after that has run:
+  // the service is asked then.
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
 
   beforeEach(() => {
     localStorage.clear()
@@ -171,7 +172,8 @@ describe('the study home from its last reply', () => {
       () => (outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome)) as never,
     )
     const { wrapper } = await open()
-    frames.forEach((frame) => frame(0))
+    // Every frame, those the first asks for included.
+    while (frames.length) frames.shift()!(0)
     await flushPromises()
     expect(wrapper.findAll('.card')).toHaveLength(cards)
     expect(wrapper.text()).toContain(text)

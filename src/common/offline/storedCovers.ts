@@ -8,7 +8,14 @@ import { storeReply, storedReply } from './storedReplies'
  * full, and gone at logout. Small: a picture larger than this is not copied and loads from its host.
  */
 export const COVER_CHARS = 24 * 1024
+/**
+ * The cards whose covers are copied: those on a phone's screen at start and those the browser
+ * fetches at once as near it, so a stored launch asks the asset host for none of them.
+ */
+export const STORED_COVERS = 8
 const STORED = 'studyCovers'
+// The copies wait until the first screen is done with the network and the main thread.
+const AFTER_LOAD_MS = 2000
 
 type Copies = Record<string, string>
 
@@ -73,4 +80,16 @@ export async function keepCovers(urls: readonly string[]): Promise<void> {
   if (signedInUserId() !== userId) return
   // The cards on screen keep the addresses they were drawn with; the copies are for the next launch.
   storeReply(STORED, kept)
+}
+
+/** As keepCovers, once the page has loaded and gone quiet: the copies are for the next launch, not this screen. */
+export function keepCoversLater(urls: readonly string[]): void {
+  const keep = () => {
+    const run = () => void keepCovers(urls)
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 })
+    else run()
+  }
+  const later = () => setTimeout(keep, AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
