@@ -3,11 +3,15 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { insecureOriginProblem } from './src/core/store/buildOrigin.ts'
 import { precompress } from './scripts/precompress.ts'
-import { loginPreload } from './scripts/firstScreenPreload.ts'
 import { firstScreenLook } from './scripts/firstScreenLook.ts'
+import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
+import { firstScreenChunk } from './scripts/firstScreenChunks.ts'
+import { entryStyleInline } from './scripts/inlineEntryStyle.ts'
 import { appWorker } from './scripts/appWorker.ts'
 import { contentPolicyMeta } from './scripts/contentPolicy.ts'
 import { buildValues } from './src/core/store/buildValues.ts'
+
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -20,14 +24,38 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     // No component here or in the toolkit's parts we use is written with the options API, so its support stays out of the bundle.
-    // The policy goes after the first-screen look and the preload, whose inline scripts it must
-    // name; the service worker goes last, to precache the page as the others left it.
-    plugins: [vue({ features: { optionsAPI: false } }), firstScreenLook(), loginPreload(), contentPolicyMeta(buildValues(env)), precompress(), appWorker()],
+    // The policy goes after the first-screen look, the preload and the inlined style sheet, whose
+    // hashes it must name; the service worker goes last, to precache the page as the others left it.
+    plugins: [
+      vue({ features: { optionsAPI: false } }),
+      firstScreenLook(),
+      firstScreenPreload(buildValues(env)),
+      entryStyleInline(),
+      contentPolicyMeta(buildValues(env)),
+      precompress(),
+      appWorker(),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: Object.fromEntries(
       Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
     ),
-    build: { target: 'es2019', sourcemap: false },
+    // The polyfill only fills in <link rel="modulepreload"> where a web view lacks it; there the files
+    // still load, only later, so every start does not carry it.
+    build: {
+      target: 'es2019',
+      sourcemap: false,
+      modulePreload: { polyfill: false },
+      // Each first screen in one file beside the main bundle: fewer requests share the link at start.
+      rollupOptions: {
+        output: {
+          codeSplitting: {
+            // A group takes its own modules only; what they import stays where the default split puts it.
+            includeDependenciesRecursively: false,
+            groups: [{ debugName: 'first screens', name: firstScreenChunk(source('main.ts'), { StudyHome: source('study/StudyHome.vue'), LoginPage: source('account/LoginPage.vue') }) }],
+          },
+        },
+      },
+    },
     test: {
       projects: [
         {

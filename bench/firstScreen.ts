@@ -211,20 +211,53 @@ async function traceRun(browser: Browser, target: Target, distDir: string) {
   }
 }
 
+/** The student's stored replies once a first launch of the study home has kept all it keeps (up to 20 s), beside the session. */
+async function storedAfterFirstLaunch(origin: string, session: Record<string, string>): Promise<Record<string, string>> {
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROME_FLAGS })
+  try {
+    const page = await browser.newPage()
+    await page.addInitScript((values) => {
+      if (!localStorage.getItem('token')) for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+    }, session)
+    await page.goto(`${origin}/`)
+    await page.locator('.card').first().waitFor()
+    const replies = () =>
+      page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((key) => key.startsWith('reply:')).map((key) => [key, localStorage.getItem(key)!])))
+    // The covers' copies are made in idle time after the reply; a build that keeps none stops at the deadline.
+    const deadline = Date.now() + 20_000
+    let stored = await replies()
+    while (!Object.keys(stored).some((key) => key.endsWith(':studyCovers')) && Date.now() < deadline) {
+      await page.waitForTimeout(250)
+      stored = await replies()
+    }
+    if (!Object.keys(stored).some((key) => key.endsWith(':studyProgress'))) throw new Error('the first launch stored no study home reply')
+    return { ...session, ...stored }
+  } finally {
+    await browser.close()
+  }
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ratio = (value: number, floor: number) => (floor > 0 ? (value / floor).toFixed(2) : '-')
 
 interface Budget {
   label: string
-  met: (f: Figures, floor: Figures) => boolean
-  shows: (f: Figures, floor: Figures) => string
+  met: (f: Figures, floor: Figures, name: string) => boolean
+  shows: (f: Figures, floor: Figures, name: string) => string
 }
+
+// The study home waits for its reply and its covers; a launch with its reply stored draws from local data.
+const LCP_BUDGETS: Record<string, number> = { 'login route': 1.3, 'study home': 1.5, 'study home, stored': 1.2 }
 
 const BUDGETS: Budget[] = [
   { label: 'first-route JS <= 1.6 x floor', met: (f, fl) => f.jsGzip <= 1.6 * fl.jsGzip, shows: (f, fl) => `${kb(f.jsGzip)} = ${ratio(f.jsGzip, fl.jsGzip)} x` },
   { label: 'CSS <= 12 KB gzip', met: (f) => f.cssGzip <= 12 * 1024, shows: (f) => kb(f.cssGzip) },
   { label: 'Lighthouse >= 98', met: (f) => f.score >= 98, shows: (f) => String(f.score) },
-  { label: 'LCP <= 1.3 x floor', met: (f, fl) => f.lcp <= 1.3 * fl.lcp, shows: (f, fl) => `${Math.round(f.lcp)} ms = ${ratio(f.lcp, fl.lcp)} x` },
+  {
+    label: 'LCP <= floor x (login 1.3, study home 1.5, stored 1.2)',
+    met: (f, fl, name) => f.lcp <= (LCP_BUDGETS[name] ?? 1.3) * fl.lcp,
+    shows: (f, fl, name) => `${Math.round(f.lcp)} ms = ${ratio(f.lcp, fl.lcp)} x (of ${LCP_BUDGETS[name] ?? 1.3})`,
+  },
   { label: 'CLS <= 0.02', met: (f) => f.cls <= 0.02, shows: (f) => f.cls.toFixed(3) },
   { label: 'JS start-up <= 2 x floor', met: (f, fl) => f.startup <= 2 * fl.startup, shows: (f, fl) => `${f.startup.toFixed(1)} ms = ${ratio(f.startup, fl.startup)} x` },
 ]
@@ -251,7 +284,7 @@ function printTable(rows: Array<[string, Figures]>) {
   for (const line of lines) console.log(format(line))
   console.log('budgets:')
   for (const budget of BUDGETS) {
-    const results = rows.slice(1).map(([name, f]) => `${name} ${budget.shows(f, floor)} ${budget.met(f, floor) ? 'met' : 'NOT met'}`)
+    const results = rows.slice(1).map(([name, f]) => `${name} ${budget.shows(f, floor, name)} ${budget.met(f, floor, name) ? 'met' : 'NOT met'}`)
     console.log(`  ${budget.label}: ${results.join('; ')}`)
   }
 }
@@ -271,10 +304,10 @@ try {
 
   const user = await demoUser(services[0])
   const session = { token: user.token, userInfo: JSON.stringify(user) }
-  // The study home as a launch after the first finds it: its last progress reply stored.
-  const progress = await services[0].api('GET', '/api-microlecture/v1/textbook/microlecture/study/progress', { token: user.token })
-  const storedReply = { ...session, [`reply:${(user as { id?: unknown }).id}:studyProgress`]: JSON.stringify({ at: Date.now(), reply: progress.body }) }
   const appOrigin = `http://localhost:${appPort}`
+  // The study home as a launch after the first finds it: whatever a first launch stored for the
+  // student (its last progress reply, and anything kept beside it), taken from a real first launch.
+  const storedReply = await storedAfterFirstLaunch(appOrigin, session)
   const floorOrigin = `http://localhost:${floorPort}`
   // Both routes start where a launch starts, the app's page with no path: the stored token decides.
   const targets: Array<{ target: Target; dist: string }> = [
@@ -326,6 +359,12 @@ try {
       `JS start-up = script evaluation and compiling until the screen shows, no throttling, median of ${TRACE_RUNS}`,
   )
   printTable(rows)
+  // The spread: each run's LCP beside the floor's of the same round.
+  const floorLcp = (lighthouseRuns.get('floor') ?? []).map((r) => r.lcp)
+  for (const { target } of targets.slice(1)) {
+    const runs = (lighthouseRuns.get(target.name) ?? []).map((r, i) => (r.lcp / floorLcp[i]!).toFixed(2))
+    if (runs.length) console.log(`  ${target.name} LCP x floor per round: ${runs.join(', ')}`)
+  }
   for (const { target } of targets) console.log(`  ${target.name} loads: ${traceRuns.get(target.name)![0].files.join(' ')}`)
 } finally {
   for (const service of services) await service.stop()

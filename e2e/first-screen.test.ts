@@ -43,7 +43,7 @@ test.describe('what the first screens fetch', () => {
     })
     const files = watchAppFiles(page)
     await page.goto('/', { waitUntil: 'commit' })
-    await expect.poll(() => files).toEqual(expect.arrayContaining(['LoginPage.js', 'PasswordField.js', 'LoginPage.css']))
+    await expect.poll(() => files).toEqual(expect.arrayContaining(['LoginPage.js', 'LoginPage.css']))
     release()
     await expect(page.locator('#login_confirm')).toBeVisible()
 
@@ -54,6 +54,97 @@ test.describe('what the first screens fetch', () => {
     await expect(signedIn.locator('.card').first()).toBeVisible()
     await signedIn.waitForLoadState('networkidle')
     expect(signedInFiles.filter((name) => /^(LoginPage|PasswordField|AccountService)\./.test(name))).toEqual([])
+  })
+
+  test('with a stored token the page asks for the study home\'s file beside the main bundle', async ({ page }) => {
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await storeSession(page)
+    const files = watchAppFiles(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect.poll(() => files).toEqual(expect.arrayContaining(['StudyHome.js', 'StudyHome.css']))
+    expect(files.filter((name) => name.startsWith('LoginPage'))).toEqual([])
+    release()
+    await expect(page.locator('.card').first()).toBeVisible()
+  })
+
+  test('a launch onto the study home asks for its progress and the first covers before the main bundle has run, and asks once', async ({ page }) => {
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await storeSession(page)
+    const progress: string[] = []
+    const covers: string[] = []
+    page.on('request', (request) => {
+      if (request.method() !== 'GET') return
+      const url = new URL(request.url())
+      if (url.pathname.endsWith('/study/progress')) progress.push(url.href)
+      if (url.pathname.startsWith('/media/') && request.resourceType() === 'image') covers.push(url.href)
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect.poll(() => progress.length).toBe(1)
+    await expect.poll(() => covers.length).toBeGreaterThan(0)
+    release()
+    await expect(page.locator('.card').first()).toBeVisible()
+    await expect(page.locator('.card-cover img').first()).toHaveJSProperty('complete', true)
+    await page.waitForLoadState('networkidle')
+    expect(progress).toHaveLength(1)
+  })
+
+  test('a launch from the stored reply draws the first covers from their kept copies, with no request to the asset host, and asks the service after', async ({ page }) => {
+    await storeSession(page)
+    await page.goto('/')
+    await expect(page.locator('.card-cover img').first()).toHaveJSProperty('complete', true)
+    // The copies are made in idle time once the service's reply is in.
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => /^reply:[^:]+:studyCovers$/.test(key)))).toBe(true)
+
+    const assets: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/media/')) assets.push(request.url())
+    })
+    const progress: number[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/study/progress') && request.method() === 'GET') progress.push(Date.now())
+    })
+    const files = watchAppFiles(page)
+    await page.reload()
+    const cover = page.locator('.card-cover img').first()
+    await expect(cover).toHaveJSProperty('complete', true)
+    expect(await cover.getAttribute('src')).toMatch(/^data:image\//)
+    expect(await cover.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => progress.length).toBe(1)
+    await page.waitForLoadState('networkidle')
+    const firstCovers = await page.locator('.card-cover img').evaluateAll((images) => images.slice(0, 4).map((image) => (image as HTMLImageElement).src))
+    expect(assets.filter((url) => firstCovers.includes(url))).toEqual([])
+    // The main style sheet is in the page: neither the page nor the study home's loader asks for its file.
+    expect(files.filter((name) => name.startsWith('index.') && name.endsWith('.css'))).toEqual([])
+  })
+
+  test('the login screen loads its form rules and the account service on use, and says so when they cannot load', async ({ page }) => {
+    const files = watchAppFiles(page)
+    await page.goto('/')
+    await expect(page.locator('#login_confirm')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(files.filter((name) => /^(formRules|AccountService)\./.test(name))).toEqual([])
+
+    // Without the network the press cannot run the rules: the banner says so rather than nothing happening.
+    await page.route(/\/assets\/(formRules|AccountService)-[\w-]+\.js$/, (route) => route.abort())
+    await page.locator('#login_confirm').click()
+    await expect(page.locator('.error-banner')).toHaveText('加载失败，请检查网络后重试')
+
+    await page.unroute(/\/assets\/(formRules|AccountService)-[\w-]+\.js$/)
+    await page.reload()
+    await page.locator('#account').focus()
+    await expect.poll(() => files).toEqual(expect.arrayContaining(['formRules.js', 'AccountService.js']))
+    await page.locator('#login_confirm').click()
+    await expect(page.locator('.field-error').first()).toHaveText('请输入手机号码')
   })
 
   test('the login screen fetches the other account views only when one is opened', async ({ page }) => {

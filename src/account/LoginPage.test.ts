@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ObserverHub } from '@/common/ObserverHub'
 import { ApiConfig } from '@/core/store/ApiConfig'
@@ -8,6 +8,12 @@ import LoginPage from './LoginPage.vue'
 import { mountForm, offline, refusal, shownErrors, tick, type, user } from '@/testing/formTestKit'
 
 let accountLogin: ReturnType<typeof vi.spyOn>
+
+// The page loads its rules at the first press; here they are in place before it, as the form's
+// first focus leaves them in the app.
+beforeAll(async () => {
+  await Promise.all([import('./formRules'), import('./formChecks')])
+})
 
 beforeEach(() => {
   localStorage.clear()

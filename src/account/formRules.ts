@@ -4,6 +4,9 @@ import { LoginFormUtil } from './LoginFormUtil'
 import { passwordLengthOk } from '@/core/services/passwordRule'
 import type { ErrorTextName, ErrorTexts } from './errorTexts'
 
+// The fields' keyboard rules sit apart, so the first screen's fields carry them without the rest.
+export { SUBMIT_MARK, isEnterOnSubmit, preventKey } from './fieldKeys'
+
 export const Messages = {
   accountEmpty: '请输入手机号码',
   accountInvalid: '请输入正确的手机号码',
@@ -102,13 +105,6 @@ export function refreshedCaptcha(account: string, now: number): string {
   return `${AuthApi.verifyCode}?${query.toString()}&w=100&h=40${Math.trunc(now)}`
 }
 
-/** Up and Down in an account field would move the caret to the ends; they are swallowed. */
-export function preventKey(event: KeyboardEvent): void {
-  if (event.keyCode === 38 || event.keyCode === 40 || event.key === 'ArrowUp' || event.key === 'ArrowDown') {
-    event.preventDefault()
-  }
-}
-
 /**
  * The server's reason for a refusal, or undefined when the failure had no reply (no connection):
  * the views show nothing then.
@@ -127,17 +123,4 @@ export function replyMessage(error: unknown): string | undefined {
  */
 export function refusalText(error: unknown): string {
   return replyMessage(error) || Messages.network
-}
-
-/** Marks a form's own submit button, the one control on which a released Enter is not a submit. */
-export const SUBMIT_MARK = 'data-form-submit'
-
-/**
- * Enter released on the submit button has already pressed it (a click comes with the key going
- * down), so the form's Enter handler leaves it alone rather than submitting twice. Enter on any
- * other control inside the form (the eye, the SMS link, the text links) still submits.
- */
-export function isEnterOnSubmit(event: KeyboardEvent): boolean {
-  const target = event.target
-  return target instanceof HTMLElement && target.hasAttribute(SUBMIT_MARK)
 }

@@ -1,12 +1,11 @@
 import type { RouteRecordRaw } from 'vue-router'
-import StudyHome from '@/study/StudyHome.vue'
 import { routeProps } from '@/common/routeQuery'
 
-// The study home is the usual first screen, so it ships in the main bundle (measured: as its own
-// chunk, even fetched beside the main one, it came later); the rest load on demand.
+// Every screen loads on demand, the study home too: the login screen must not carry it. The page's
+// first-screen script asks for the files of the screen a launch will show beside the main bundle.
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/study' },
-  { path: '/study', name: 'study', component: StudyHome },
+  { path: '/study', name: 'study', component: () => import('@/study/StudyHome.vue') },
   { path: '/login', name: 'login', component: () => import('@/account/LoginPage.vue') },
   { path: '/login-forget', name: 'loginForget', component: () => import('@/account/ForgetPwd.vue') },
   { path: '/setting', name: 'setting', component: () => import('@/usercenter/SchoolLevelView.vue') },

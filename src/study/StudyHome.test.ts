@@ -116,15 +116,33 @@ describe('the study home from its last reply', () => {
     return { answer: (value: unknown) => answer(value), fail: (error: unknown) => fail(error) }
   }
 
+  // The stored cards' frame and the one after it have been drawn, and the task after that has run:
+  // the service is asked then.
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
+
   beforeEach(() => {
     localStorage.clear()
     localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: 't' }))
+  })
+
+  it('asks the service only once the stored cards are painted, and draws them from the kept cover copies', async () => {
+    const cover = 'http://assets.example/press-1.jpg'
+    const copy = 'data:image/jpeg;base64,AAAA'
+    localStorage.setItem('reply:1:studyCovers', JSON.stringify({ at: 1, reply: { [cover]: copy } }))
+    stored([course({ pressCoverImage: cover })])
+    const ask = vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockReturnValue(new Promise(() => undefined) as never)
+    const { wrapper } = await open()
+    expect(wrapper.get('.card-cover img').attributes('src')).toBe(copy)
+    expect(ask).not.toHaveBeenCalled()
+    await painted()
+    expect(ask).toHaveBeenCalledTimes(1)
   })
 
   it('draws the stored cards before the service answers, and keeps them when nothing changed', async () => {
     stored([course()])
     const reply = pending()
     const { wrapper } = await open()
+    await painted()
     const card = wrapper.get('.card').element
     expect(wrapper.get('.card').text()).toContain('学习进度 7/9')
     reply.answer({ studyProgressList: [course()] })
@@ -137,6 +155,7 @@ describe('the study home from its last reply', () => {
     stored([course()])
     const reply = pending()
     const { wrapper } = await open()
+    await painted()
     const card = wrapper.get('.card').element
     reply.answer({ studyProgressList: [course({ studyTotal: 8 })] })
     await flushPromises()
@@ -157,6 +176,7 @@ describe('the study home from its last reply', () => {
     stored([course()])
     const reply = pending()
     const { wrapper } = await open()
+    await painted()
     if (!online) network.goOffline()
     reply.fail(failure())
     await flushPromises()
@@ -179,7 +199,8 @@ describe('the study home from its last reply', () => {
       () => (outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome)) as never,
     )
     const { wrapper } = await open()
-    frames.forEach((frame) => frame(0))
+    // Every frame, those the first asks for included.
+    while (frames.length) frames.shift()!(0)
     await flushPromises()
     expect(wrapper.findAll('.card')).toHaveLength(cards)
     expect(wrapper.text()).toContain(text)

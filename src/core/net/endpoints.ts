@@ -1,4 +1,5 @@
 import { ApiConfig } from '@/core/store/ApiConfig'
+import { STUDY_PROGRESS_PATH } from './firstRequest'
 
 // Worked out once, when the code loads, from the environment in force (see ApiConfig).
 const website = ApiConfig.websiteBaseUrl
@@ -23,7 +24,7 @@ export class UserApi {
 }
 
 export class StudyApi {
-  static readonly studyProgress = `${microlecture}/v1/textbook/microlecture/study/progress`
+  static readonly studyProgress = `${ApiConfig.domain}${STUDY_PROGRESS_PATH}`
   static readonly microlectureList = `${microlecture}/v1/search/textbook/microlecture`
   static readonly textbookAndCatalog = `${microlecture}/v1/textbook/section/list/{chapterId}`
   static readonly studyPreference = `${microlecture}/user/microlecture/study/preference`
@@ -44,5 +45,5 @@ export class MicrolectureApi {
   static readonly learningMicrolectureList = `${microlecture}/user/microlecture/study/view/list`
 }
 
-/** The login button's spinner picture on the asset host. */
-export const loginSpinnerUrl = `${ApiConfig.assetDomain}/assets/img/user/login/button_loading.png`
+// In a module of its own, so the login screen draws its button without the tables above.
+export { loginSpinnerUrl } from './assetAddresses'

@@ -1,4 +1,5 @@
 import type { FormRecord } from './encoding'
+import { takeFirstReply } from './firstRequest'
 
 // An API request that hangs fails after this long, like a refused connection, so a screen never
 // waits forever on a dead network. Pictures, media and the captcha load outside this client.
@@ -83,6 +84,14 @@ function parsed(text: string): unknown {
   }
 }
 
+// The page's own request cannot take this client's signal, so the time-out still ends the wait.
+function untilAborted(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    reply.then(resolve, reject)
+  })
+}
+
 /**
  * The one HTTP client over the platform's fetch: hooks before each request (the last added runs
  * first) and after each reply (the first added runs first), form and JSON bodies, JSON replies and
@@ -124,7 +133,9 @@ export class HttpClient {
     let text: string
     try {
       const body = bodyOf(config)
-      response = await fetch(addressOf(config), { method: config.method, headers: config.headers, body, signal: controller.signal })
+      const address = addressOf(config)
+      const first = takeFirstReply(address, config.method, config.headers.token)
+      response = await (first ? untilAborted(first, controller.signal) : fetch(address, { method: config.method, headers: config.headers, body, signal: controller.signal }))
       text = await response.text()
     } catch {
       // An aborted, refused or lost request gives no reply, whatever the platform calls it.
