@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { stubScreen } from '@/testing/testRouter'
 import { MessageToast } from '@/widgets/MessageToast'
-import { STALE_RELOAD_KEY, installStaleScreenReload, resumeStaleReload, takeStaleReloadRoute } from './staleScreens'
+import { STALE_RELOAD_KEY } from '@/core/store/StorageKeys'
+import { installStaleScreenReload, resumeStaleReload, takeStaleReloadRoute } from './staleScreens'
 
 // A lazy screen whose file the host no longer has, failing as Vite's loader does: it tells the
 // page with `vite:preloadError` and throws unless the page took it.

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { STALE_ROUTE_KEY } from '@/core/store/StorageKeys'
+import { STALE_RELOAD_KEY, STALE_ROUTE_KEY } from '@/core/store/StorageKeys'
 
 // The toast (and the toolkit's styles with it) stays out of the first screen's bundle: it is
 // loaded when a screen fails, as the session guard does.
@@ -10,8 +10,6 @@ function sayScreenFailed() {
   )
 }
 
-/** Where this tab notes its last reload into a new version, so a screen still missing after it does not reload again. */
-export const STALE_RELOAD_KEY = 'staleScreenReloadAt'
 /** A reload within this long before counts as the one already made. */
 export const STALE_RELOAD_WINDOW_MS = 60_000
 

@@ -53,3 +53,6 @@ export const DOWNLOAD_WIFI_ONLY_KEY = 'downloadWifiOnly'
  * a new version (app/staleScreens.ts), which start-up then opens.
  */
 export const STALE_ROUTE_KEY = 'staleScreenRoute'
+
+/** In the tab's session storage too: when the tab last reloaded into a new version, so it does so once. */
+export const STALE_RELOAD_KEY = 'staleScreenReloadAt'
