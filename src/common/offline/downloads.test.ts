@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { Downloads, lectureFiles, sectionKey, type LectureFiles, type SectionRef } from './downloads'
 import { setWifiOnly } from './downloadPolicy'
 import { StorageFullError, TransferError, type FileStore } from './fileStore'
@@ -74,6 +75,43 @@ describe('downloading a section', () => {
     release()
     await running
     expect(downloads.running.has(KEY)).toBe(false)
+  })
+
+  it('takes a file\'s bytes into its running record a few times a second, not per chunk, and all of them once the file is in', async () => {
+    // 1000 chunks of 100 bytes over one second of the clock, then a second file held back.
+    let now = 1_000_000
+    vi.spyOn(Date, 'now').mockImplementation(() => now)
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const { store } = memoryStore(() => 100)
+    store.save = async (url, onBytes) => {
+      if (url !== 'v/1.webm') {
+        await gate
+        onBytes(100, 100)
+        return 100
+      }
+      for (let chunk = 0; chunk < 1000; chunk++) {
+        now += 1
+        onBytes(100, 100_000)
+      }
+      return 100_000
+    }
+    const downloads = new Downloads(store)
+    const seen: number[] = []
+    const stop = watch(
+      () => downloads.running.get(KEY)?.received,
+      (received) => received !== undefined && seen.push(received),
+      { flush: 'sync' },
+    )
+    const running = downloads.download(SECTION, [lecture(1)])
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(100_000))
+    stop()
+    // One update per quarter second of the file's transfer, and the rest at its end.
+    expect(seen.length).toBeGreaterThanOrEqual(3)
+    expect(seen.length).toBeLessThanOrEqual(5)
+    expect(seen).toEqual([...seen].sort((a, b) => a - b))
+    release()
+    await expect(running).resolves.toBe('complete')
   })
 
   it.each([

@@ -115,6 +115,9 @@ function migrateCatalogue(): void {
   LocalStore.removeItem(StorageKeys.downloads)
 }
 
+/** How often a running download's bytes reach its record at most. */
+export const PROGRESS_MS = 250
+
 // Whether two tabs' locks can be had here; without them each tab runs its own downloads alone.
 const locks = (): LockManager | undefined => (typeof navigator !== 'undefined' ? navigator.locks : undefined)
 
@@ -339,7 +342,7 @@ export class Downloads {
             sizes[url] = this.knownSize(url)
             continue
           }
-          sizes[url] = await this.store.save(url, (count) => (live.received += count), pause.signal)
+          sizes[url] = await this.savePaced(url, live, pause.signal)
           saved.push(url)
           bytes += sizes[url]
         }
@@ -372,6 +375,30 @@ export class Downloads {
       cancel.removeEventListener('abort', onCancel)
     }
     return cancel.aborted ? 'cancelled' : 'paused'
+  }
+
+  // Bytes arrive in thousands of chunks a second: the running record (which screens watch) takes
+  // them at most every PROGRESS_MS and once the file is in, so a chunk costs no render.
+  private async savePaced(url: string, live: DownloadProgress, signal: AbortSignal): Promise<number> {
+    let pending = 0
+    let last = Date.now()
+    const flush = () => {
+      if (pending) live.received += pending
+      pending = 0
+      last = Date.now()
+    }
+    try {
+      return await this.store.save(
+        url,
+        (count) => {
+          pending += count
+          if (Date.now() - last >= PROGRESS_MS) flush()
+        },
+        signal,
+      )
+    } finally {
+      flush()
+    }
   }
 
   // A transfer that got no reply may be the network going: its event can come a moment after the

@@ -69,12 +69,19 @@ export function stallGuard(signal: AbortSignal, stallMs: number) {
   const onAbort = () => stop.abort()
   signal.addEventListener('abort', onAbort)
   if (signal.aborted) stop.abort()
+  // `alive` runs once per chunk, thousands of times a second: it only notes the time, and the one
+  // timer looks again when the last note would run out.
   let timer: ReturnType<typeof setTimeout> | undefined
+  let last = Date.now()
   const alive = () => {
-    clearTimeout(timer)
-    timer = setTimeout(() => stop.abort(), stallMs)
+    last = Date.now()
   }
-  alive()
+  const check = () => {
+    const left = last + stallMs - Date.now()
+    if (left <= 0) stop.abort()
+    else timer = setTimeout(check, left)
+  }
+  timer = setTimeout(check, stallMs)
   return {
     signal: stop.signal,
     alive,

@@ -1,0 +1,201 @@
+// Prints how fast the app downloads a section holding one 200 MB file, and how much the renderer's
+// JS heap rises meanwhile, beside a plain page doing `fetch` into `cache.put` of the same file
+// from the same asset host (the floor), interleaved over a few runs. Every lecture of the bench's
+// data names that one file, with no cover and no music, so a section's download is that file alone.
+// Builds the app, starts the local service with fresh data and drives Debian's Chromium, each run
+// in a browser profile of its own on disk (as a phone keeps its Cache Storage); asserts nothing.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, openSync, closeSync, ftruncateSync, rmSync, symlinkSync, writeFileSync, writeSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { MEDIA_DIR } from '../server/routes/assets'
+import { TestServer } from '../server/testkit'
+import { build, demoUser } from './kit'
+
+const port = process.env.BENCH_DOWNLOAD_PORT || '8827'
+const runs = Number(process.env.BENCH_DOWNLOAD_RUNS || 3)
+const size = 200 * 1024 * 1024
+const base = `http://localhost:${port}/`
+// The bench's file sits in a folder of its own under the media, a link to a temporary folder, so
+// nothing large is ever written into the repository.
+const folder = `bench-download-${process.pid}`
+const mediaPath = `${folder}/big.webm`
+const fileUrl = `http://assets.tavimo.localhost:${port}/media/${mediaPath}`
+
+const sampleMs = 50
+const plainPage = 'plain-download.html'
+
+/** Peak JS heap above the heap at the start (after a collection) while `act` runs, as CDP reports it. */
+async function heapRise(page: Page, act: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0
+  }
+  const start = await heap()
+  let peak = start
+  let sampling = true
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heap())
+      await new Promise((resolve) => setTimeout(resolve, sampleMs))
+    }
+  })()
+  try {
+    await act()
+  } finally {
+    sampling = false
+    await sampler
+  }
+  peak = Math.max(peak, await heap())
+  await cdp.detach()
+  return peak - start
+}
+
+async function signIn(context: BrowserContext, user: { token: string }) {
+  await context.addInitScript(
+    ([record, token]) => {
+      if (localStorage.getItem('token') === null) {
+        localStorage.setItem('userInfo', record)
+        localStorage.setItem('token', token)
+      }
+    },
+    [JSON.stringify(user), user.token],
+  )
+}
+
+interface Result {
+  seconds: number
+  heap: number
+  /** From the file's GET on (the app's only). */
+  transfer?: number
+}
+
+async function inProfile(act: (context: BrowserContext) => Promise<Result>): Promise<Result> {
+  const profile = mkdtempSync(join(tmpdir(), 'tavimo-bench-download-profile-'))
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    return await act(context)
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+// The app: "下载本节" on the first section the study home opens, to its size shown as downloaded.
+const app = (user: { token: string }) =>
+  inProfile(async (context) => {
+    await signIn(context, user)
+    const page = await context.newPage()
+    await page.goto(base)
+    await page.locator('.card').first().getByRole('button', { name: '开始学习' }).click()
+    await page.locator('button.lecture-card').first().waitFor()
+    let seconds = 0
+    let transfer = 0
+    // When the file's own GET leaves: the time before it is the section's lists read and the size asked.
+    let sent = 0
+    page.on('request', (request) => {
+      if (request.url() === fileUrl && request.method() === 'GET') sent = performance.now()
+    })
+    const heap = await heapRise(page, async () => {
+      const start = performance.now()
+      await page.getByRole('button', { name: '下载本节' }).click()
+      await page.locator('.download').getByText(/已下载 ·/).waitFor({ timeout: 300_000 })
+      const end = performance.now()
+      seconds = (end - start) / 1000
+      transfer = (end - sent) / 1000
+    })
+    return { seconds, heap, transfer }
+  })
+
+// The floor: a plain page the app host serves (a page of its origin, as the browser's private
+// network rules want it for the asset host), the reply handed to `cache.put` as it is.
+const plain = () =>
+  inProfile(async (context) => {
+    const page = await context.newPage()
+    await page.goto(`${base}${plainPage}`)
+    let seconds = 0
+    const heap = await heapRise(page, async () => {
+      // Timed from here as the app's is, so the floor pays the same round trips to the browser.
+      const start = performance.now()
+      await page.evaluate(async (url) => {
+        const reply = await fetch(url, { credentials: 'omit' })
+        await (await caches.open('plain')).put(url, reply)
+      }, fileUrl)
+      seconds = (performance.now() - start) / 1000
+    })
+    return { seconds, heap }
+  })
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+// Lowest to highest of what is shown (a rate is highest where the time is lowest).
+const spread = (values: number[], unit: (value: number) => string) => {
+  const ends = [Math.min(...values), Math.max(...values)].map(unit)
+  return unit === mbps ? `${ends[1]}..${ends[0]}` : `${ends[0]}..${ends[1]}`
+}
+const mbps = (seconds: number) => `${(size / 1024 / 1024 / seconds).toFixed(0)} MB/s`
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+
+const distDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-download-dist-'))
+const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-download-'))
+const fileDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-download-file-'))
+const link = join(MEDIA_DIR, folder)
+const server = new TestServer(dataDir, { PORT: port, DIST_DIR: distDir })
+
+try {
+  // Bytes that are not all zero, so no layer in between can make light of them.
+  const fd = openSync(join(fileDir, 'big.webm'), 'w')
+  const block = Buffer.alloc(1024 * 1024)
+  for (let i = 0; i < size / block.length; i++) {
+    block.fill(i % 251)
+    writeSync(fd, block)
+  }
+  ftruncateSync(fd, size)
+  closeSync(fd)
+  mkdirSync(MEDIA_DIR, { recursive: true })
+  symlinkSync(fileDir, link)
+  build(distDir, { ...process.env, VITE_URL_PORT: port })
+  writeFileSync(join(distDir, plainPage), '<!doctype html><meta charset="utf-8"><title>plain download</title>')
+  await server.start()
+  const db = new Database(join(dataDir, 'prod.sqlite'))
+  db.prepare(`UPDATE lectures SET file = ?, cover = '', bgm_file = ''`).run(mediaPath)
+  db.close()
+  const user = await demoUser(server)
+  const apps: Result[] = []
+  const plains: Result[] = []
+  for (let i = 0; i < runs; i++) {
+    plains.push(await plain())
+    apps.push(await app(user))
+  }
+  const appSeconds = median(apps.map((one) => one.seconds))
+  const plainSeconds = median(plains.map((one) => one.seconds))
+  const appHeap = median(apps.map((one) => one.heap))
+  const plainHeap = median(plains.map((one) => one.heap))
+  const throughput = plainSeconds / appSeconds
+  // A rise under a megabyte is noise of the heap's own; the ratio is taken over at least that.
+  const heapRatio = Math.max(appHeap, 1024 * 1024) / Math.max(plainHeap, 1024 * 1024)
+  console.log(`a section's download of one 200 MB file from the asset host, median of ${runs} runs (spread):`)
+  console.log(`  plain fetch into cache.put (floor): ${mbps(plainSeconds).padStart(9)} (${spread(plains.map((one) => one.seconds), mbps)})   heap rise ${mb(plainHeap)} (${spread(plains.map((one) => one.heap), mb)})`)
+  console.log(`  the app's download:                 ${mbps(appSeconds).padStart(9)} (${spread(apps.map((one) => one.seconds), mbps)})   heap rise ${mb(appHeap)} (${spread(apps.map((one) => one.heap), mb)})`)
+  const transfers = apps.map((one) => one.transfer ?? one.seconds)
+  console.log(`  the app's, from its GET on:         ${mbps(median(transfers)).padStart(9)} (${spread(transfers, mbps)})`)
+  console.log(`  throughput ${throughput.toFixed(2)} x the floor's   budget >= 0.9 x: ${throughput >= 0.9 ? 'met' : 'NOT met'}`)
+  console.log(`  heap rise ${heapRatio.toFixed(2)} x the floor's   budget <= 1.2 x: ${heapRatio <= 1.2 ? 'met' : 'NOT met'}`)
+} finally {
+  await server.dispose()
+  rmSync(link, { force: true })
+  rmSync(fileDir, { recursive: true, force: true })
+  rmSync(distDir, { recursive: true, force: true })
+}
