@@ -86,6 +86,28 @@ describe('microlecture list', () => {
     expect(wrapper.findAll('button.lecture-card')).toHaveLength(3)
   })
 
+  it('draws an appended page a few cards a frame, in order, and all of it in the end', async () => {
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+    vi.spyOn(StudyService.getInstance(), 'getMicrolectureList')
+      .mockResolvedValueOnce(reply(ids(1, 20).map((id) => lecture(id)), 40) as never)
+      .mockResolvedValueOnce(reply(ids(21, 20).map((id) => lecture(id)), 40) as never)
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const { wrapper } = await open()
+    expect(wrapper.findAll('button.lecture-card')).toHaveLength(20)
+    await wrapper.get('.lecture-area').trigger('scroll')
+    await flushPromises()
+    const drawn = () => wrapper.findAll('button.lecture-card').length
+    const first = drawn()
+    expect(first).toBeGreaterThan(20)
+    expect(first).toBeLessThan(40)
+    while (frames.length) {
+      frames.shift()!(performance.now())
+      await flushPromises()
+    }
+    expect(wrapper.findAll('.lecture-title').map((title) => title.text())).toEqual(ids(1, 40).map((id) => `集合的概念 ${id}`))
+  })
+
   it('shows the loading indicator instead of the list until the first page arrives', async () => {
     let answer: (value: unknown) => void = () => undefined
     vi.spyOn(StudyService.getInstance(), 'getMicrolectureList').mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
