@@ -194,6 +194,26 @@ describe('study mode records', () => {
     expect(log.mock.calls.map((call) => call[0])).toEqual(_case === 'fails' ? ['保存学习记录失败'] : [])
   })
 
+  it('while the end save is out, the next lecture\'s video is already loading off the page', async () => {
+    let finish = () => undefined as void
+    save.mockImplementation(() => new Promise((resolve) => (finish = () => resolve({}))))
+    const { wrapper, media } = await openPlayer([lecture(1), lecture(2)])
+    await media.start()
+    const create = document.createElement.bind(document)
+    const made: HTMLVideoElement[] = []
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
+      const element = create(tag, options)
+      if (tag === 'video') made.push(element as HTMLVideoElement)
+      return element
+    })
+    await media.end()
+    expect(title(wrapper)).toBe('第1讲')
+    expect(made.map((v) => [v.getAttribute('src'), v.isConnected])).toEqual([['/media/video/clip-2.webm', false]])
+    finish()
+    await flushPromises()
+    expect(media.video().getAttribute('src')).toBe('/media/video/clip-2.webm')
+  })
+
   it('an end save that comes back after the student moved on by hand moves nothing further', async () => {
     let finish = () => undefined as void
     save.mockImplementation(() => new Promise((resolve) => (finish = () => resolve({}))))

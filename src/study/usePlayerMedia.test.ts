@@ -111,3 +111,46 @@ describe('the lecture\'s media', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 })
+
+describe('the next lecture, prepared ahead', () => {
+  // The video elements made while `act` runs, media() and its own two included.
+  function videosMade(act: () => void): HTMLVideoElement[] {
+    const made: HTMLVideoElement[] = []
+    const create = document.createElement.bind(document)
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
+      const element = create(tag, options)
+      if (tag === 'video') made.push(element as HTMLVideoElement)
+      return element
+    })
+    act()
+    return made
+  }
+  const loading = (made: HTMLVideoElement[]) => made.filter((element) => element.hasAttribute('src')).map((element) => element.getAttribute('src'))
+
+  it('its video loads on an element of its own, off the page and silent, let go when the player is left', () => {
+    let m!: ReturnType<typeof media>
+    const made = videosMade(() => {
+      m = media()
+      m.show(entry())
+      m.prepare(entry({ id: '2', videoUrl: '/media/video/clip-2.webm' }))
+    })
+    const ahead = made.filter((v) => v.hasAttribute('src'))
+    expect(ahead.map((v) => [v.getAttribute('src'), v.preload, v.muted, v.isConnected])).toEqual([['/media/video/clip-2.webm', 'auto', true, false]])
+    expect(m.videoUrl.value).toBe('/media/video/clip-1.webm')
+    m.wrapper.unmount()
+    expect(loading(made)).toEqual([])
+  })
+
+  it('one prepared at a time: the next one lets the one before go, and a lecture without a video loads nothing', () => {
+    let m!: ReturnType<typeof media>
+    const made = videosMade(() => {
+      m = media()
+      m.prepare(entry({ id: '2', videoUrl: '/media/video/clip-2.webm' }))
+      m.prepare(entry({ id: '3', videoUrl: '/media/video/clip-3.webm' }))
+    })
+    expect(loading(made)).toEqual(['/media/video/clip-3.webm'])
+    m.prepare(entry({ id: '4', videoUrl: undefined }))
+    expect(loading(made)).toEqual([])
+    m.wrapper.unmount()
+  })
+})

@@ -195,6 +195,27 @@ export function usePlayerMedia({ video, music }: MediaElements, events: MediaEve
     return true
   }
 
+  // The next lecture's video starts loading on an element of its own, off the page, while the end
+  // save of the one before is out; the element the player then makes for it finds the bytes in
+  // the browser's media cache. A stored copy is local already.
+  let prepared: HTMLVideoElement | undefined
+  function letPreparedGo() {
+    if (!prepared) return
+    prepared.removeAttribute('src')
+    prepared.load()
+    prepared = undefined
+  }
+
+  function prepare(entry: PlaylistEntry) {
+    letPreparedGo()
+    const sources: Sources = [entry.videoUrl, entry.cover, entry.bgmUrl]
+    if (!entry.videoUrl || stored.anyStored(sources)) return
+    prepared = document.createElement('video')
+    prepared.muted = true
+    prepared.preload = 'auto'
+    prepared.src = entry.videoUrl
+  }
+
   function toggleMute() {
     isMuted.value = !isMuted.value
     applyMuted()
@@ -207,11 +228,14 @@ export function usePlayerMedia({ video, music }: MediaElements, events: MediaEve
     else music.value?.pause()
   }
 
-  onBeforeUnmount(() => (left = true))
+  onBeforeUnmount(() => {
+    left = true
+    letPreparedGo()
+  })
 
   return {
     cover, videoUrl, bgmUrl, musicOn, musicBright, isPlaying, isMuted, durationSec, currentSec, playbackRate,
-    show, chooseRate, onLoadedMetadata, onPlay, onPause, onTimeUpdate, onEnded, onVideoError, togglePlayback, play, pause, seekTo, seekBy,
+    show, prepare, chooseRate, onLoadedMetadata, onPlay, onPause, onTimeUpdate, onEnded, onVideoError, togglePlayback, play, pause, seekTo, seekBy,
     holdFast, toggleMute, toggleMusic,
   }
 }

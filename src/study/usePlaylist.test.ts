@@ -25,6 +25,14 @@ describe('the playlist', () => {
     expect(list.playlistIndex.value).toBe(0)
   })
 
+  it('the lecture after the current one is told without moving to it, and none after the last', () => {
+    const list = usePlaylist()
+    list.load(text([1, 2]))
+    expect([list.upNext()?.id, list.playlistIndex.value]).toEqual(['2', 0])
+    list.next()
+    expect([list.upNext(), list.playlistIndex.value]).toEqual([undefined, 1])
+  })
+
   it('the last lecture can be made current again from anywhere', () => {
     const list = usePlaylist()
     list.load(text([1, 2, 3]))

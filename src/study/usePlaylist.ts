@@ -32,7 +32,13 @@ export function usePlaylist() {
     return index === undefined ? undefined : select(index)
   }
 
+  /** The lecture after the current one, left as it is; nothing at the end of the playlist. */
+  function upNext(): PlaylistEntry | undefined {
+    const index = nextIndex(playlistIndex.value, playlist.value.length)
+    return index === undefined ? undefined : playlist.value[index]
+  }
+
   const last = () => select(playlist.value.length - 1)
 
-  return { playlist, playlistIndex, currentEntry, title, onLastLecture, load, select, next, last }
+  return { playlist, playlistIndex, currentEntry, title, onLastLecture, load, select, next, upNext, last }
 }
