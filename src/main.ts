@@ -5,7 +5,6 @@ import { routes } from './app/routes'
 import { hideSplashScreen } from './app/splash'
 import { installSessionGuard } from './app/sessionGuard'
 import { installScreenFocus } from './app/screenFocus'
-import { RequestInterceptor } from './core/net/RequestInterceptor'
 import { followAppearance } from './common/look'
 import './app/globals.css'
 
@@ -17,7 +16,6 @@ followAppearance()
 
 const app = createApp(AppShell)
 app.use(router)
-RequestInterceptor.getInstance().init()
 installSessionGuard(router)
 installScreenFocus(router)
 app.mount('#app')
