@@ -4,7 +4,7 @@ import AppShell from './app/AppShell.vue'
 import { routes } from './app/routes'
 import { hideSplashScreen } from './app/splash'
 import { installSessionGuard } from './app/sessionGuard'
-import { installScreenFocus } from './app/screenFocus'
+import { installScreenFocusOnDemand } from './app/screenFocusOnDemand'
 import { afterFirstScreen } from './app/afterFirstScreen'
 import './app/globals.css'
 
@@ -17,13 +17,13 @@ void afterFirstScreen()
   .then(() => import('./common/look'))
   .then(
     ({ followAppearance }) => followAppearance(),
-    (error: unknown) => console.warn('the look could not follow the system:', error),
+    (error: unknown) => console.warn('look:', error),
   )
 
 const app = createApp(AppShell)
 app.use(router)
 installSessionGuard(router)
-installScreenFocus(router)
+installScreenFocusOnDemand(router)
 app.mount('#app')
 
 void hideSplashScreen()
