@@ -90,16 +90,4 @@ describe('the look', () => {
     setItem.mockRestore()
     expect(drawn().look).toBe('dark')
   })
-
-  // Following starts only once the first screen is up: a screen opened before must still get the look the page shows.
-  it.each([
-    ['dark', false, 'dark'],
-    ['system', true, 'dark'],
-    ['light', true, 'light'],
-  ] as const)('with %s chosen (system dark: %s) the look reads %s before following starts', async (choice, systemDark, expected) => {
-    systemScheme(systemDark)
-    localStorage.setItem('appearance', choice)
-    const { look } = await load()
-    expect(look.value).toBe(expected)
-  })
 })

@@ -10,16 +10,14 @@ const choice = ref<Appearance>(storedAppearance())
 /** The student's current choice, for the 外观 control. */
 export const appearance = readonly(choice)
 
-function systemIsDark(): boolean {
-  return typeof matchMedia === 'function' && matchMedia(DARK_SCHEME_QUERY).matches
-}
-
-// What the page's first-screen script drew: following starts only after the first screen, and a
-// screen opened before then must already read the look the page shows.
-const drawnLook = ref<Look>(lookOf(choice.value, systemIsDark()))
+const drawnLook = ref<Look>('light')
 
 /** The look the page is drawn in now, for what must follow it (the documents' frame). */
 export const look = readonly(drawnLook)
+
+function systemIsDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(DARK_SCHEME_QUERY).matches
+}
 
 /**
  * Draws the page in a look: the colours follow `data-look` on the root (globals.css), the
@@ -46,9 +44,8 @@ export function chooseAppearance(next: Appearance): void {
 }
 
 /**
- * From once the first screen is up: the look follows the system's setting while the choice is
- * 跟随系统, and a choice made in another tab of the same app; a change made before is taken up at the
- * start. Returns the release of both listeners.
+ * From start-up on: the look follows the system's setting while the choice is 跟随系统, and a
+ * choice made in another tab of the same app. Returns the release of both listeners.
  */
 export function followAppearance(): () => void {
   refresh()
