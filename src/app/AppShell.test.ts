@@ -5,7 +5,6 @@ import { memoryRouter, stubScreen } from '@/testing/testRouter'
 import AppShell from './AppShell.vue'
 // Loaded ahead, so what the shell fetches on demand is there within a flush, as it is from the device's files.
 import './PrivacyPolicyModal.vue'
-import './laterWork'
 import '@/common/studyRecords'
 import '@/core/services/StudyDataService'
 import { ObserverHub } from '@/common/ObserverHub'
