@@ -4,8 +4,7 @@ import AppShell from './app/AppShell.vue'
 import { routes } from './app/routes'
 import { hideSplashScreen } from './app/splash'
 import { installSessionGuard } from './app/sessionGuard'
-import { installScreenFocus } from './app/screenFocus'
-import { RequestInterceptor } from './core/net/RequestInterceptor'
+import { installScreenFocusOnDemand } from './app/screenFocusOnDemand'
 import { followAppearance } from './common/look'
 import './app/globals.css'
 
@@ -17,9 +16,8 @@ followAppearance()
 
 const app = createApp(AppShell)
 app.use(router)
-RequestInterceptor.getInstance().init()
 installSessionGuard(router)
-installScreenFocus(router)
+installScreenFocusOnDemand(router)
 app.mount('#app')
 
 void hideSplashScreen()

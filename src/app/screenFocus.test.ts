@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h, onMounted, ref, type Component } from 'vue'
-import { RouterView, createMemoryHistory, createRouter } from 'vue-router'
+import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { installScreenFocus } from './screenFocus'
+import { installScreenFocusOnDemand } from './screenFocusOnDemand'
+
+// The quiet after the first screen, ended by a test that wants it over.
+const firstScreen = vi.hoisted(() => ({ release: () => undefined as void }))
+vi.mock('./afterFirstScreen', () => ({
+  afterFirstScreen: () => new Promise<void>((resolve) => (firstScreen.release = resolve)),
+}))
 
 const screen = (render: () => ReturnType<typeof h>): Component => ({ render })
 const titled = (title: string) => screen(() => h('section', [h('button', '返回'), h('h1', title)]))
@@ -30,9 +37,9 @@ const screens: Record<string, Component> = {
 const mounted: VueWrapper[] = []
 afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()))
 
-async function shell() {
+async function shell(install: (router: Router) => unknown = installScreenFocus) {
   const router = createRouter({ history: createMemoryHistory(), routes: Object.entries(screens).map(([name, component]) => ({ path: `/${name}`, name, component })) })
-  installScreenFocus(router)
+  install(router)
   const wrapper = mount({ render: () => h('div', [h('main', { class: 'shell-screen' }, [h(RouterView)]), h('nav', [h('button', { id: 'tab' }, '我的')])]) }, {
     global: { plugins: [router] },
     attachTo: document.body,
@@ -74,5 +81,27 @@ describe('focus after a screen change', () => {
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(document.activeElement?.tagName).toBe('INPUT')
+  })
+})
+
+describe('the focus move, loaded on demand', () => {
+  it('stays where the page starts, and its code comes with the first change, which it serves', async () => {
+    document.body.focus()
+    const router = await shell(installScreenFocusOnDemand)
+    expect(document.activeElement).toBe(document.body)
+    await router.push('/list')
+    await flushPromises()
+    expect(focusedText()).toBe('第一节')
+  })
+
+  it('loaded in the quiet after the first screen, moves the focus on the very next change', async () => {
+    document.body.focus()
+    const router = await shell(installScreenFocusOnDemand)
+    firstScreen.release()
+    await flushPromises()
+    expect(document.activeElement).toBe(document.body)
+    await router.push('/list')
+    await flushPromises()
+    expect(focusedText()).toBe('第一节')
   })
 })

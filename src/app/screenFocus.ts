@@ -10,10 +10,11 @@ const SCREEN = '.shell-screen'
  * After every screen change (the first screen aside, where the page itself starts), focus moves
  * to the new screen's title, or else its first heading, so a screen reader announces where the
  * student is and Tab goes on from there. A screen that put the focus inside itself (a search
- * field) keeps it. Returns the remover.
+ * field) keeps it. Installed once the first screen is up, `skipFirst` false: the next change is a
+ * screen change. Returns the remover.
  */
-export function installScreenFocus(router: Router): () => void {
-  let first = true
+export function installScreenFocus(router: Router, skipFirst = true): () => void {
+  let first = skipFirst
   let generation = 0
 
   function focusTitle(mine: number, since: number) {

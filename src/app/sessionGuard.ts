@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { RequestInterceptor } from '@/core/net/RequestInterceptor'
+import { onSessionRefused } from '@/core/net/sessionRefusal'
 import { LocalStore, removeSessionData } from '@/core/store/LocalStore'
 import { StorageKeys } from '@/core/store/StorageKeys'
 import { goTo } from '@/common/navigation'
@@ -14,7 +14,7 @@ export const SESSION_REFUSED_TEXT = '登录已失效，请重新登录'
  */
 export function installSessionGuard(router: Router): void {
   let ending = ''
-  RequestInterceptor.getInstance().onSessionRefused((token) => {
+  onSessionRefused((token) => {
     // The wipe waits for code to load, so the refusals that arrive meanwhile are told apart here.
     if (!token || token === ending || LocalStore.getItem(StorageKeys.TOKEN) !== token) return
     ending = token

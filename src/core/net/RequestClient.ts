@@ -1,5 +1,10 @@
 import { http, type HttpResponse } from './http'
 import { formEncode, type FormRecord } from './encoding'
+import { RequestInterceptor } from './RequestInterceptor'
+
+// Every request goes through here, so the hooks go in as this loads: the first screen's code does
+// not carry the client before a request needs it.
+RequestInterceptor.getInstance().init()
 
 type Headers = Record<string, string>
 

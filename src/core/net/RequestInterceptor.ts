@@ -2,6 +2,7 @@ import { http } from './http'
 import { sessionTokenFor } from './tokenScope'
 import { refusedToken, withoutToken } from './failure'
 import { deviceTokenFor, keepDeviceToken } from './deviceToken'
+import { sessionRefused } from './sessionRefusal'
 
 export class RequestInterceptor {
   private static instance: RequestInterceptor | undefined
@@ -11,15 +12,9 @@ export class RequestInterceptor {
   }
 
   private installed = false
-  private sessionRefused: ((token: string) => void) | undefined
-
-  /** Called with the token a request carried when the service answers it with 401. */
-  onSessionRefused(handler: (token: string) => void): void {
-    this.sessionRefused = handler
-  }
 
   init(): void {
-    // Installing twice would only add the same hooks again; start-up is the one caller.
+    // Installing twice would only add the same hooks again; the request client installs them as it loads.
     if (this.installed) return
     this.installed = true
     this.initRequestInterceptor()
@@ -47,7 +42,7 @@ export class RequestInterceptor {
       },
       (error: unknown) => {
         const token = refusedToken(error)
-        if (token) this.sessionRefused?.(token)
+        if (token) sessionRefused(token)
         return Promise.reject(withoutToken(error))
       },
     )
