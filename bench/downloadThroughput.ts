@@ -4,7 +4,6 @@
 // data names that one file, with no cover and no music, so a section's download is that file alone.
 // Builds the app, starts the local service with fresh data and drives Debian's Chromium, each run
 // in a browser profile of its own on disk (as a phone keeps its Cache Storage); asserts nothing.
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, openSync, closeSync, ftruncateSync, rmSync, symlinkSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,7 +11,7 @@ import Database from 'better-sqlite3'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { MEDIA_DIR } from '../server/routes/assets'
 import { TestServer } from '../server/testkit'
-import { build, demoUser } from './kit'
+import { build, chromiumPath, demoUser } from './kit'
 
 const port = process.env.BENCH_DOWNLOAD_PORT || '8827'
 const runs = Number(process.env.BENCH_DOWNLOAD_RUNS || 3)
@@ -77,7 +76,7 @@ interface Result {
 
 async function inProfile(act: (context: BrowserContext) => Promise<Result>): Promise<Result> {
   const profile = mkdtempSync(join(tmpdir(), 'tavimo-bench-download-profile-'))
-  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  const executablePath = chromiumPath()
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],

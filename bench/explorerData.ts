@@ -1,14 +1,13 @@
 // Prints how many bytes the explorer's in-page feed fetches: in the first 10 s after the tab is
 // opened with 30 items, and after swiping through 5 of them. Builds the app, starts the local
 // service with fresh data and drives Debian's Chromium; asserts nothing.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { TestServer } from '../server/testkit'
-import { build, demoUser } from './kit'
+import { build, chromiumPath, demoUser } from './kit'
 
 const port = process.env.BENCH_PORT || '8799'
 const base = `http://localhost:${port}/`
@@ -133,7 +132,7 @@ try {
   db.prepare(`UPDATE lectures SET file = file || '?row=' || id`).run()
   db.close()
 
-  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  const executablePath = chromiumPath()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   try {
     console.log(`explorer in-page feed, ${rows.length} items; all ${rows.length} videos together: ${kb(wholeFeed)}`)

@@ -3,7 +3,6 @@
 // loads, Lighthouse's mobile figures and the script time of start-up. Builds both, serves each
 // through its own copy of the local service, and prints the figures against their budgets;
 // asserts nothing.
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,7 +11,7 @@ import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type Browser } from 'playwright-core'
 import { TestServer } from '../server/testkit'
-import { build, demoUser } from './kit'
+import { build, chromiumPath, demoUser } from './kit'
 
 const appPort = Number(process.env.BENCH_FIRST_PORT || 8823)
 const floorPort = appPort + 1
@@ -20,7 +19,7 @@ const floorPort = appPort + 1
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 // A start takes tens of milliseconds and varies by a third from one to the next: many, for a steady median.
 const TRACE_RUNS = 15
-const chromePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+const chromePath = chromiumPath()
 const asRoot = process.getuid?.() === 0
 // BENCH_LHR_DIR=/some/folder keeps each Lighthouse report there, to see what an LCP waited for.
 const reportDir = process.env.BENCH_LHR_DIR

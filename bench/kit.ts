@@ -1,7 +1,10 @@
 // What the browser benchmarks share: a build of the app (or the floor) and the demo account's
 // session from a running service.
-import { spawnSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import type { TestServer } from '../server/testkit'
+
+/** Debian's Chromium on PATH, or the one `CHROMIUM_PATH` names. */
+export const chromiumPath = (): string => process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 
 /**
  * `npx vite build` into a folder of its own; throws when the build fails. The folder is the run's

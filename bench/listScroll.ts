@@ -4,21 +4,20 @@
 // interleaved over the runs. A frame counts as dropped for every frame time it waited beyond the
 // one due, where the gap between two animation frames is over 1.5 frame times. Builds the app,
 // starts the local service with its seed plus rows enough for the section; asserts nothing.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type Browser } from 'playwright-core'
 import { TestServer } from '../server/testkit'
-import { build, demoUser } from './kit'
+import { build, chromiumPath, demoUser } from './kit'
 
 const port = Number(process.env.BENCH_LIST_PORT || 8825)
 const RUNS = Number(process.env.BENCH_LIST_RUNS || 5)
 const ROWS = 120
 const BUDGET = 0.01
 const STEP_PX = 12
-const chromePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+const chromePath = chromiumPath()
 const CHROME_FLAGS = [
   '--disable-background-networking',
   '--no-first-run',

@@ -3,13 +3,12 @@
 // downloaded (which must be 0), side by side in one run. The browser's own cache is off, so only
 // a stored copy can spare the bytes. Builds the app, starts the local service with fresh data and
 // drives Debian's Chromium; asserts nothing.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { TestServer } from '../server/testkit'
-import { build, demoUser } from './kit'
+import { build, chromiumPath, demoUser } from './kit'
 
 const port = process.env.BENCH_OFFLINE_PORT || '8826'
 const base = `http://localhost:${port}/`
@@ -85,7 +84,7 @@ try {
   build(distDir, { ...process.env, VITE_URL_PORT: port })
   await server.start()
   const user = await demoUser(server)
-  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  const executablePath = chromiumPath()
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],

@@ -4,13 +4,12 @@
 // the first source and plays, its end sets the next). A fresh browser context per run, so nothing
 // is cached. Builds the app, starts the local service with fresh data and drives Debian's
 // Chromium; prints medians, each run and the ratios beside their budgets; asserts nothing.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { TestServer } from '../server/testkit'
-import { build, demoUser } from './kit'
+import { build, chromiumPath, demoUser } from './kit'
 
 const port = process.env.BENCH_PLAYER_PORT || '8933'
 const base = `http://localhost:${port}/`
@@ -149,7 +148,7 @@ try {
   build(distDir, { ...process.env, VITE_URL_PORT: port })
   await server.start()
   const user = await demoUser(server)
-  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  const executablePath = chromiumPath()
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
