@@ -85,18 +85,24 @@ test.describe('studying offline', () => {
   })
 })
 
+// A new student's section download, cut as its second video is asked for: the first lecture is in,
+// and the download waits for the network. Gives how many video requests went out so far.
+async function downloadCutByNetwork(context: BrowserContext, page: Page): Promise<() => number> {
+  await signInNewStudent(page)
+  await openSection(page)
+  let videos = 0
+  await page.route(/\/media\/video\//, async (route) => {
+    if (route.request().method() === 'GET' && ++videos === 2) await context.setOffline(true)
+    await route.continue()
+  })
+  await control(page).getByRole('button', { name: '下载本节' }).tap()
+  await expect(control(page)).toContainText(/等待网络 1\/\d+/, { timeout: 20_000 })
+  return () => videos
+}
+
 test.describe('downloads that go wrong, and going', () => {
   test('a download cut off by the network keeps what is complete and goes on by itself from there once it is back', async ({ context, page }) => {
-    await signInNewStudent(page)
-    await openSection(page)
-    // The first lecture's video comes through; the network goes as the second one is asked for.
-    let videos = 0
-    await page.route(/\/media\/video\//, async (route) => {
-      if (route.request().method() === 'GET' && ++videos === 2) await context.setOffline(true)
-      await route.continue()
-    })
-    await control(page).getByRole('button', { name: '下载本节' }).tap()
-    await expect(control(page)).toContainText(/等待网络 1\/\d+/, { timeout: 20_000 })
+    await downloadCutByNetwork(context, page)
     await expect(lectureCards(page).getByRole('img', { name: '已下载' })).toHaveCount(1)
 
     await page.unroute(/\/media\/video\//)
@@ -106,21 +112,13 @@ test.describe('downloads that go wrong, and going', () => {
   })
 
   test('a download cancelled while it waits for the network stays stopped once the network is back', async ({ context, page }) => {
-    await signInNewStudent(page)
-    await openSection(page)
-    let videos = 0
-    await page.route(/\/media\/video\//, async (route) => {
-      if (route.request().method() === 'GET' && ++videos === 2) await context.setOffline(true)
-      await route.continue()
-    })
-    await control(page).getByRole('button', { name: '下载本节' }).tap()
-    await expect(control(page)).toContainText(/等待网络 1\/\d+/, { timeout: 20_000 })
+    const videosAsked = await downloadCutByNetwork(context, page)
     await control(page).getByRole('button', { name: '取消下载' }).tap()
     await expect(control(page).getByRole('button', { name: /部分已下载 · 继续下载/ })).toBeVisible()
     await context.setOffline(false)
     await page.waitForTimeout(1_500)
     await expect(control(page).getByRole('button', { name: '部分已下载 · 继续下载' })).toBeEnabled()
-    expect(videos).toBe(2)
+    expect(videosAsked()).toBe(2)
   })
 
   test('a store that runs out of room stops with the toast and keeps the lectures complete', async ({ page }) => {
