@@ -108,10 +108,24 @@ const app = (user: { token: string }) =>
     page.on('request', (request) => {
       if (request.url() === fileUrl && request.method() === 'GET') sent = performance.now()
     })
+    // The page tells the moment the control shows the section downloaded, as the floor's evaluate
+    // returns at its put: a locator's wait polls every 500 ms after its first tries, which would
+    // round the app's time up to its next poll. Set up before the heap's start, so it adds nothing there.
+    let shown: () => void = () => undefined
+    const downloaded = new Promise<void>((resolve) => (shown = resolve))
+    await page.exposeFunction('benchDownloaded', () => shown())
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        if (![...document.querySelectorAll('.download')].some((control) => /已下载 ·/.test(control.textContent ?? ''))) return
+        observer.disconnect()
+        void (window as unknown as { benchDownloaded(): Promise<void> }).benchDownloaded()
+      })
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
     const heap = await heapRise(page, async () => {
       const start = performance.now()
       await page.getByRole('button', { name: '下载本节' }).click()
-      await page.locator('.download').getByText(/已下载 ·/).waitFor({ timeout: 300_000 })
+      await Promise.race([downloaded, page.waitForTimeout(300_000).then(() => Promise.reject(new Error('the download did not end in 5 minutes')))])
       const end = performance.now()
       seconds = (end - start) / 1000
       transfer = (end - sent) / 1000
