@@ -103,10 +103,11 @@ const app = (user: { token: string }) =>
     await page.locator('button.lecture-card').first().waitFor()
     let seconds = 0
     let transfer = 0
-    // When the file's own GET leaves: the time before it is the section's lists read and the size asked.
+    // When the file's first GET leaves (a large file may be asked for in parts): the time before it
+    // is the section's lists read and the size asked.
     let sent = 0
     page.on('request', (request) => {
-      if (request.url() === fileUrl && request.method() === 'GET') sent = performance.now()
+      if (request.url() === fileUrl && request.method() === 'GET' && !sent) sent = performance.now()
     })
     // The page tells the moment the control shows the section downloaded, as the floor's evaluate
     // returns at its put: a locator's wait polls every 500 ms after its first tries, which would
