@@ -67,6 +67,7 @@ function fakeRequests(host: (range: string | null, index: number) => Answer) {
         this.headers = { 'Content-Length': String(bytes.length), 'Content-Type': 'video/webm', ...answer.headers }
         this.readyState = 2
         this.onreadystatechange?.()
+        if (this.record.aborted) return
         for (const loaded of answer.progress ?? []) this.onprogress?.({ loaded })
         if (answer.fail === 'error') return this.onerror?.()
         this.response = new Blob([bytes], { type: 'video/webm' })
@@ -133,11 +134,11 @@ async function opened(url = URL_A): Promise<string | undefined> {
 }
 
 describe('downloading a file into the browser\'s store', () => {
-  it('keeps a small file as the host sent it, every byte told', async () => {
+  it('keeps a small file as the host sent it, in one request, every byte told', async () => {
     const sent = fakeRequests(rangedHost('abc'))
     const { told, done } = save()
     await expect(done).resolves.toBe(3)
-    expect(sent.map((one) => one.range)).toEqual(['bytes=0-3'])
+    expect(sent).toEqual([{ range: null, aborted: false }])
     expect(told.reduce((sum, count) => sum + count, 0)).toBe(3)
     expect([...cache.entries.keys()]).toEqual([URL_A])
     expect(await store.has(URL_A)).toBe(true)
@@ -148,23 +149,30 @@ describe('downloading a file into the browser\'s store', () => {
     let release: () => void = () => undefined
     const last = new Promise<void>((resolve) => (release = resolve))
     const host = rangedHost(FILE)
-    const sent = fakeRequests((range, index) => ({ ...host(range), hold: index === 2 ? last : undefined }))
+    const sent = fakeRequests((range, index) => ({ ...host(range), hold: index === 3 ? last : undefined }))
     const { told, done } = save()
-    await vi.waitFor(() => expect(sent).toHaveLength(3))
+    await vi.waitFor(() => expect(sent).toHaveLength(4))
     // The first parts are in the cache while the last one is still on its way, and the file does not count yet.
     await vi.waitFor(() => expect(cache.entries.size).toBe(2))
     expect(await store.has(URL_A)).toBe(false)
     release()
     await expect(done).resolves.toBe(10)
-    expect(sent.map((one) => one.range)).toEqual(['bytes=0-3', 'bytes=4-7', 'bytes=8-11'])
+    // The whole file asked for first tells its size, and is let go at once.
+    expect(sent).toEqual([
+      { range: null, aborted: true },
+      { range: 'bytes=0-3', aborted: false },
+      { range: 'bytes=4-7', aborted: false },
+      { range: 'bytes=8-9', aborted: false },
+    ])
     expect(told.reduce((sum, count) => sum + count, 0)).toBe(10)
     expect(await store.has(URL_A)).toBe(true)
     expect(await opened()).toBe(FILE)
   })
 
   it.each([
-    ['a size of whole parts, ended by the host\'s "range not satisfiable"', rangedHost('01234567'), '01234567'],
-    ['a host that ignores ranges, its whole reply kept as it came', () => ({ status: 200, bytes: FILE }), FILE],
+    ['a size of whole parts', rangedHost('01234567'), '01234567'],
+    ['a file of exactly one part', rangedHost('0123'), '0123'],
+    ['a large file from a host that ignores ranges, its whole reply kept as it came', () => ({ status: 200, bytes: FILE }), FILE],
     ['an empty file', rangedHost(''), ''],
   ])('keeps %s', async (_case, host, content) => {
     fakeRequests(host)
@@ -174,9 +182,11 @@ describe('downloading a file into the browser\'s store', () => {
 
   it.each<[string, (range: string | null, index: number) => Answer, number | undefined]>([
     ['a refusal', () => ({ status: 404 }), 404],
-    ['a transfer cut in its second part', (range, index) => (index === 1 ? { fail: 'error', progress: [2] } : rangedHost(FILE)(range)), undefined],
-    ['a reply shorter than it announced', (range, index) => ({ ...rangedHost(FILE)(range), ...(index === 1 ? { headers: { 'Content-Length': '9' } } : {}) }), undefined],
-    ['the whole file where a part was asked for', (range, index) => (index === 1 ? { status: 200, bytes: FILE } : rangedHost(FILE)(range)), undefined],
+    ['a refusal of a part', (range, index) => (index === 2 ? { status: 503 } : rangedHost(FILE)(range)), 503],
+    ['a transfer cut in its second part', (range, index) => (index === 2 ? { fail: 'error', progress: [2] } : rangedHost(FILE)(range)), undefined],
+    ['a reply shorter than it announced', (range, index) => ({ ...rangedHost(FILE)(range), ...(index === 2 ? { headers: { 'Content-Length': '9' } } : {}) }), undefined],
+    ['a part shorter than asked for, as a host that cuts ranges to its own length answers', (range, index) => (index === 2 ? { status: 206, bytes: '45' } : rangedHost(FILE)(range)), undefined],
+    ['the whole file where a later part was asked for', (range, index) => (index === 2 ? { status: 200, bytes: FILE } : rangedHost(FILE)(range)), undefined],
     ['another version of the file midway', (range, index) => rangedHost(FILE, { 'Last-Modified': `day ${index}` })(range), undefined],
   ])('%s keeps nothing, the parts that came in taken away again', async (_case, host, status) => {
     fakeRequests(host)
@@ -192,19 +202,19 @@ describe('downloading a file into the browser\'s store', () => {
     const sent = fakeRequests(rangedHost('abcdefghijklmnopqrstuvwx'))
     cache.refuseWhen((key) => key.endsWith('tavimo-part=1'))
     await expect(save().done).rejects.toBeInstanceOf(StorageFullError)
-    expect(sent.length).toBeLessThanOrEqual(3)
+    expect(sent.length).toBeLessThanOrEqual(4)
     expect(cache.entries.size).toBe(0)
   })
 
   it('a cancel midway stops the request under way and keeps nothing', async () => {
     const host = rangedHost(FILE)
-    const sent = fakeRequests((range, index) => (index === 1 ? { fail: 'hang' } : host(range)))
+    const sent = fakeRequests((range, index) => (index === 2 ? { fail: 'hang' } : host(range)))
     const cancel = new AbortController()
     const { done } = save(URL_A, cancel.signal)
-    await vi.waitFor(() => expect(sent).toHaveLength(2))
+    await vi.waitFor(() => expect(sent).toHaveLength(3))
     cancel.abort()
     await expect(done).rejects.toThrow('aborted')
-    expect(sent[1]!.aborted).toBe(true)
+    expect(sent[2]!.aborted).toBe(true)
     expect(cache.entries.size).toBe(0)
   })
 })

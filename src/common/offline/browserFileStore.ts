@@ -21,9 +21,12 @@ const isPartOf = (url: string) => {
 
 const headersOf = (blob: Blob) => new Headers({ 'Content-Type': blob.type || 'application/octet-stream', 'Content-Length': String(blob.size) })
 
-interface Part {
-  blob: Blob
+interface Reply {
+  /** Nothing when the request was let go at its headers, for a file larger than it may bring. */
+  blob?: Blob
   status: number
+  /** The size it announced. */
+  size: number | undefined
   modified: string | null
 }
 
@@ -32,21 +35,34 @@ interface Part {
  * read through a stream in script passes every chunk through the page (some 6,000 for 200 MB):
  * their garbage and buffers lift the page's memory by most of the file until a collection. The
  * Blob of a request like this one stays out of the page (the browser keeps a large one on disk).
+ * Given `atMost`, a reply announcing more is let go at its headers, its size told.
  */
-function fetchPart(url: string, range: string, onBytes: OnBytes, alive: () => void, abort: AbortSignal, cancel: AbortSignal): Promise<Part> {
-  return new Promise<Part>((resolve, reject) => {
+function fetchReply(
+  url: string,
+  { range, atMost }: { range?: string; atMost?: number },
+  onBytes: OnBytes,
+  alive: () => void,
+  abort: AbortSignal,
+  cancel: AbortSignal,
+): Promise<Reply> {
+  return new Promise<Reply>((resolve, reject) => {
     const request = new XMLHttpRequest()
-    let expected: number | undefined
+    let size: number | undefined
     let told = 0
     const tell = (loaded: number) => {
-      if (loaded > told) onBytes(loaded - told, expected)
+      if (loaded > told) onBytes(loaded - told, size)
       told = Math.max(told, loaded)
     }
     const stop = () => request.abort()
+    const settle = (reply: Reply) => {
+      abort.removeEventListener('abort', stop)
+      resolve(reply)
+    }
     const fail = (message: string, status?: number) => {
       abort.removeEventListener('abort', stop)
       reject(new TransferError(cancel.aborted ? 'aborted' : message, status))
     }
+    const modified = () => request.getResponseHeader('Last-Modified')
     request.onreadystatechange = () => {
       if (request.readyState !== XMLHttpRequest.HEADERS_RECEIVED) return
       alive()
@@ -55,7 +71,11 @@ function fetchPart(url: string, range: string, onBytes: OnBytes, alive: () => vo
         const value = request.getResponseHeader(name)
         if (value !== null) headers.set(name, value)
       }
-      expected = announcedSize(headers)
+      size = announcedSize(headers)
+      if (atMost === undefined || size === undefined || size <= atMost || request.status !== 200) return
+      // Settled first: the abort's own event then changes nothing.
+      settle({ status: request.status, size, modified: modified() })
+      request.abort()
     }
     request.onprogress = (event) => {
       alive()
@@ -63,24 +83,18 @@ function fetchPart(url: string, range: string, onBytes: OnBytes, alive: () => vo
     }
     request.onload = () => {
       const { status } = request
-      // Past the end of a file whose size is a whole number of parts: nothing more to fetch.
-      if (status === 416) {
-        abort.removeEventListener('abort', stop)
-        return resolve({ blob: new Blob([]), status, modified: null })
-      }
       if (status < 200 || status > 299) return fail(`status ${status}`, status)
       const blob = request.response as Blob
-      if (expected !== undefined && blob.size !== expected) return fail(`${blob.size} of ${expected} bytes`)
+      if (size !== undefined && blob.size !== size) return fail(`${blob.size} of ${size} bytes`)
       tell(blob.size)
-      abort.removeEventListener('abort', stop)
-      resolve({ blob, status, modified: request.getResponseHeader('Last-Modified') })
+      settle({ blob, status, size: blob.size, modified: modified() })
     }
     request.onerror = () => fail(told ? 'cut short' : 'no reply')
     request.onabort = () => fail('stalled')
     // Without credentials (the default across origins): the asset host is a CDN that needs none.
     request.open('GET', url)
     request.responseType = 'blob'
-    request.setRequestHeader('Range', range)
+    if (range) request.setRequestHeader('Range', range)
     abort.addEventListener('abort', stop)
     request.send()
     if (abort.aborted) stop()
@@ -122,34 +136,41 @@ export class BrowserFileStore implements FileStore {
     const puts: Promise<void>[] = []
     // A part the cache refused (no room) ends the transfer before the next one is fetched.
     let refused: unknown
+    const keep = (key: string, blob: Blob) => this.put(cache, key, new Response(blob, { headers: headersOf(blob) }), signal)
     try {
-      let size = 0
-      let first: Part | undefined
-      for (let index = 0; ; index += 1) {
+      // Asked for whole: a file of one part (or of a size not told) comes in this one request, a
+      // larger one's is let go at its headers, which tell its size.
+      const first = await fetchReply(url, { atMost: this.partBytes }, onBytes, guard.alive, guard.signal, signal)
+      if (first.blob) {
+        await keep(url, first.blob)
+        return first.blob.size
+      }
+      const total = first.size!
+      const count = Math.ceil(total / this.partBytes)
+      let type = ''
+      for (let index = 0; index < count; index += 1) {
         if (refused) throw refused
-        const range = `bytes=${index * this.partBytes}-${(index + 1) * this.partBytes - 1}`
-        const part = await fetchPart(url, range, onBytes, guard.alive, guard.signal, signal)
-        first ??= part
-        const whole = part.status === 200
-        // A host that ignores ranges answers with the whole file: kept as it came, as is a file of one part.
-        if (index === 0 && (whole || part.blob.size < this.partBytes)) {
-          await this.put(cache, url, new Response(part.blob, { headers: headersOf(part.blob) }), signal)
-          return part.blob.size
+        const from = index * this.partBytes
+        const to = Math.min(total, from + this.partBytes) - 1
+        const part = await fetchReply(url, { range: `bytes=${from}-${to}` }, onBytes, guard.alive, guard.signal, signal)
+        const blob = part.blob!
+        // A host that ignores ranges answers with the whole file: kept as it came.
+        if (index === 0 && part.status === 200 && blob.size === total) {
+          await keep(url, blob)
+          return total
         }
-        if (part.status === 416) break
-        // The whole file midway, or another version of it, would mix two files' bytes.
-        if (whole || part.modified !== first.modified) throw new TransferError('changed while it was fetched')
-        const stored = this.put(cache, partKey(url, index), new Response(part.blob, { headers: headersOf(part.blob) }), signal)
+        // Another version of the file, or a part cut to a host's own length, would leave a file
+        // that is not the one announced.
+        if (part.status !== 206 || blob.size !== to - from + 1 || part.modified !== first.modified) throw new TransferError('changed while it was fetched')
+        type ||= blob.type
+        const stored = keep(partKey(url, index), blob)
         stored.catch((error: unknown) => (refused ??= error))
         puts.push(stored)
-        size += part.blob.size
-        if (part.blob.size < this.partBytes) break
       }
       await Promise.all(puts)
       if (signal.aborted) throw new TransferError('aborted')
-      const type = first.blob.type || 'application/octet-stream'
-      await this.put(cache, url, new Response(null, { headers: { 'Content-Type': type, [PARTS_HEADER]: String(puts.length) } }), signal)
-      return size
+      await this.put(cache, url, new Response(null, { headers: { 'Content-Type': type || 'application/octet-stream', [PARTS_HEADER]: String(count) } }), signal)
+      return total
     } catch (error) {
       if (puts.length) {
         await Promise.allSettled(puts)
