@@ -257,6 +257,16 @@ describe('a transfer that brings no byte', () => {
   })
 })
 
+describe('a file kept in parts', () => {
+  it('no longer counts, nor opens, once one of its parts is gone', async () => {
+    fakeRequests(rangedHost(FILE))
+    await save().done
+    cache.entries.delete(`${URL_A}?tavimo-part=1`)
+    expect(await store.has(URL_A)).toBe(false)
+    expect(await store.open(URL_A)).toBeUndefined()
+  })
+})
+
 describe('removing files from the browser\'s store', () => {
   it('takes a file\'s entry and its parts, those a closed page left without an entry too, and leaves other files', async () => {
     fakeRequests(rangedHost(FILE))

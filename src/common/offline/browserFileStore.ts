@@ -191,24 +191,29 @@ export class BrowserFileStore implements FileStore {
     }
   }
 
+  // The file's reply, and its parts in order when it has them; nothing when one is gone (another
+  // tab's failed transfer of the same file took it away, say).
+  private async replies(url: string): Promise<{ stored: Response; parts: Response[] } | undefined> {
+    const cache = await this.cache()
+    const stored = await cache.match(url)
+    if (!stored) return undefined
+    const count = Number(stored.headers.get(PARTS_HEADER) ?? 0)
+    const parts = await Promise.all(Array.from({ length: count }, (_none, index) => cache.match(partKey(url, index))))
+    return parts.every((part) => part !== undefined) ? { stored, parts } : undefined
+  }
+
   async has(url: string): Promise<boolean> {
-    return this.available && (await (await this.cache()).match(url)) !== undefined
+    return this.available && (await this.replies(url)) !== undefined
   }
 
   // A blob of a cached reply stays on disk, and so does one made of several: the object address
   // plays it without reading it into memory.
   async open(url: string): Promise<OpenedFile | undefined> {
     if (!this.available) return undefined
-    const cache = await this.cache()
-    const stored = await cache.match(url)
-    if (!stored) return undefined
-    const count = Number(stored.headers.get(PARTS_HEADER) ?? 0)
-    let blob: Blob
-    if (count > 0) {
-      const parts = await Promise.all(Array.from({ length: count }, (_none, index) => cache.match(partKey(url, index)).then((part) => part?.blob())))
-      if (parts.some((part) => part === undefined)) return undefined
-      blob = new Blob(parts as Blob[], { type: stored.headers.get('Content-Type') ?? '' })
-    } else blob = await stored.blob()
+    const found = await this.replies(url)
+    if (!found) return undefined
+    const { stored, parts } = found
+    const blob = parts.length ? new Blob(await Promise.all(parts.map((part) => part.blob())), { type: stored.headers.get('Content-Type') ?? '' }) : await stored.blob()
     const address = URL.createObjectURL(blob)
     return { address, release: () => URL.revokeObjectURL(address) }
   }
