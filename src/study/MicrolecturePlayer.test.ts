@@ -10,7 +10,7 @@ import { StudyService } from '@/core/services/StudyService'
 import { ClientType } from '@/widgets/ClientType'
 import { MessageToast } from '@/widgets/MessageToast'
 import MicrolecturePlayer from './MicrolecturePlayer.vue'
-import { PLAY_ERROR_TEXT } from './playerRules'
+import { CONTROLS_LATEST_MS, PLAY_ERROR_TEXT } from './playerRules'
 import { scriptedMedia } from '@/testing/playerTestKit'
 import { Downloads } from '@/common/offline/downloads'
 import type { FileStore } from '@/common/offline/fileStore'
@@ -96,12 +96,14 @@ function mediaOf(wrapper: VueWrapper) {
 }
 
 /** Opens the player as the app's own lists do (`inApp`), or as an address typed or linked from outside. */
-async function openPlayer(items: unknown, query: Record<string, string> = { savePath: 'true' }, { inApp = true } = {}) {
+async function openPlayer(items: unknown, query: Record<string, string> = { savePath: 'true' }, { inApp = true, drawn = true } = {}) {
   const router = await memoryRouter(['study', 'microlecturePreviewPage'], '/study', { microlecturePreviewPage: MicrolecturePlayer })
   const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] }, attachTo: document.body })
   const playlist = typeof items === 'string' ? items : encodeURIComponent(JSON.stringify(items))
   await router.push({ name: 'microlecturePreviewPage', query: { playlist, ...query }, state: inApp ? IN_APP_STUDY : undefined })
   await flushPromises()
+  // The controls come with the first frame, which a scripted video never shows: by then at the latest.
+  if (drawn) await vi.advanceTimersByTimeAsync(CONTROLS_LATEST_MS)
   mounted.push(wrapper)
   return { wrapper, router, media: mediaOf(wrapper) }
 }
@@ -633,6 +635,24 @@ describe('the end-of-section dialog', () => {
 })
 
 describe('controls', () => {
+  it.each([
+    ['once the video shows its first frame', [lecture(1)], async (media: ReturnType<typeof mediaOf>) => media.video().dispatchEvent(new Event('playing'))],
+    [`${CONTROLS_LATEST_MS} ms on, a video still without a frame`, [lecture(1)], async () => vi.advanceTimersByTimeAsync(CONTROLS_LATEST_MS)],
+  ])('are drawn %s, so the first frame waits for nothing else', async (_case, items, step) => {
+    const { wrapper, media } = await openPlayer(items, { savePath: 'true' }, { drawn: false })
+    expect(wrapper.find('.player-bar').exists()).toBe(false)
+    expect(media.video().getAttribute('src')).toBe('/media/video/clip-1.webm')
+    await step(media)
+    await flushPromises()
+    expect(controlsShown(wrapper)).toBe(true)
+    expect(named(wrapper, '返回').exists()).toBe(true)
+  })
+
+  it('are drawn at once over a cover, with no video to wait for', async () => {
+    const { wrapper } = await openPlayer([lecture(1, { videoUrl: undefined, cover: '/media/cover/c-1.jpg' })], { savePath: 'true' }, { drawn: false })
+    expect(controlsShown(wrapper)).toBe(true)
+  })
+
   it('hide 3000 ms after playing starts, never while paused, and a screen tap brings them back', async () => {
     const { wrapper, media } = await openPlayer([lecture(1)])
     await media.start()

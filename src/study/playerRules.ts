@@ -1,6 +1,9 @@
 import type { PlaylistEntry } from '@/common/playlist'
 import { withQueuedPositions } from '@/common/queuedPositions'
 
+/** The controls wait for the first frame no longer than this (a slow or failing file). */
+export const CONTROLS_LATEST_MS = 400
+
 export const PLAY_ERROR_TEXT = '视频播放出错，请检查视频源文件是否有效。'
 
 /** Periodic saves skip positions under this many seconds: a lecture just begun has nothing to record. */

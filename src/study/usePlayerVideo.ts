@@ -2,7 +2,7 @@ import { onUnmounted, watch, type Ref, type ShallowRef } from 'vue'
 import { takeWarmVideo } from '@/common/videoWarmUp'
 
 const HAVE_ENOUGH_DATA = 4
-const EVENTS = ['loadedmetadata', 'play', 'pause', 'timeupdate', 'ended', 'error'] as const
+const EVENTS = ['loadedmetadata', 'play', 'playing', 'pause', 'timeupdate', 'ended', 'error'] as const
 
 export type VideoEventName = (typeof EVENTS)[number]
 
