@@ -6,7 +6,7 @@ export const WARM_KEEP_MS = 15_000
 interface Warmed {
   url: string
   element: HTMLVideoElement
-  /** Its `loadedmetadata` has been dispatched, to no one but this module. */
+  /** Its `loadedmetadata` has come, before anyone but this module listened. */
   metadataIn: boolean
   timer: ReturnType<typeof setTimeout>
 }
@@ -15,8 +15,8 @@ let warmed: Warmed | undefined
 
 /**
  * Starts loading the video at `url` on an element of its own, off the page, ahead of the element
- * that will play it: the tap that opens the player, the end save before the next lecture. That
- * element then finds the bytes in the browser's media cache instead of asking only once it exists.
+ * that will play it: the tap that opens the player, the last seconds and the end save of the
+ * lecture before. The player then plays on this element, its bytes and metadata in hand.
  * A downloaded file is local already and is left alone; one video is warmed at a time.
  */
 export function warmVideo(url: string | undefined, startAt = 0): void {

@@ -16,13 +16,13 @@ export interface PlayerVideoState {
 }
 
 /**
- * The player's one video element. A file warmed ahead (by the tap that opened the player, or
- * while the end save of the lecture before was out) is played on the element that loaded it, so
- * its bytes and its metadata are in hand; any other file goes on the element shown, its source
- * swapped, so a lecture costs no new element. Starts by itself, muted until the student unmutes.
+ * The player's one video element. A file warmed ahead (by the tap that opened the player, or in
+ * the last seconds and the end save of the lecture before) is played on the element that loaded
+ * it, so its bytes and its metadata are in hand; any other file goes on the element shown, its
+ * source swapped, so a lecture costs no new element. Starts by itself, muted until the student
+ * unmutes.
  */
 export function usePlayerVideo({ host, src, muted, video }: PlayerVideoState, on: Record<VideoEventName, (event: Event) => void>): void {
-
   const listen = (element: HTMLVideoElement, add: boolean) =>
     EVENTS.forEach((name) => (add ? element.addEventListener(name, on[name]) : element.removeEventListener(name, on[name])))
 
