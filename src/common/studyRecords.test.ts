@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { RequestFailure, type RequestConfig } from '@/core/net/http'
 import { platform } from './native/platform'
 import { StudyService } from '@/core/services/StudyService'
-import { keepRecord, pendingRecords, type PendingRecord } from './recordQueue'
+import { keepRecord, pendingRecords, settleRecord, type PendingRecord } from './recordQueue'
 import { LONGEST_RETRY_MS, flushPendingRecords, onLeavingPage, saveOnLeave, saveStudyRecord, startRecordRetries } from './studyRecords'
 import { failureSummary } from '@/core/net/failure'
 
@@ -13,6 +13,12 @@ const failure = (status?: number) =>
     ? new RequestFailure('Network Error', 'ERR_NETWORK', config)
     : new RequestFailure('failed', 'ERR_BAD_RESPONSE', config, { status, data: {}, headers: new Headers(), config })
 const timeout = () => new RequestFailure('timeout of 20000ms exceeded', 'ECONNABORTED', config)
+
+// The queue as it is, except where a case holds back the settling of an answered record.
+vi.mock('./recordQueue', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./recordQueue')>()
+  return { ...original, settleRecord: vi.fn(original.settleRecord) }
+})
 
 const record = (over: Partial<PendingRecord> = {}): PendingRecord => ({ userId: '1', id: '7', duration: 95, ...over })
 
@@ -60,6 +66,16 @@ describe('saving a study record', () => {
   ])('%s s goes out as the whole second %s', async (position, sent) => {
     await saveStudyRecord(position, '7')
     expect(save).toHaveBeenCalledWith(sent, '7')
+  })
+
+  it('resolves with the service\'s answer, while the queue\'s bookkeeping of it may still be under way', async () => {
+    let written = () => undefined as void
+    vi.mocked(settleRecord).mockImplementationOnce(() => new Promise<void>((resolve) => (written = resolve)))
+    const saved = vi.fn()
+    void saveStudyRecord(95, '7').then(saved)
+    await settle()
+    expect(saved).toHaveBeenCalled()
+    written()
   })
 
   it('logs a failure and resolves, so an awaiting caller goes on', async () => {

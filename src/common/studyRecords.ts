@@ -24,8 +24,7 @@ export async function saveStudyRecord(duration: number, microlectureId: Id): Pro
   // Read before the request: a session that ends while it is out keeps the record as its own.
   const userId = signedInUserId()
   const verdict = await send(userId, Math.round(duration), microlectureId)
-  if (verdict === 'accepted' && (await pendingRecords(userId)).length) void flushPendingRecords()
-  else if (verdict === 'kept') await scheduleRetry()
+  if (verdict === 'kept') await scheduleRetry()
 }
 
 async function send(userId: string, seconds: number, microlectureId: Id): Promise<Verdict> {
@@ -36,8 +35,15 @@ async function send(userId: string, seconds: number, microlectureId: Id): Promis
     console.error('保存学习记录失败', failureSummary(error))
     verdict = verdictOf(replyStatus(error))
   }
+  // One the service did not take is on the device before the save resolves: a page closed right
+  // after loses nothing.
   if (verdict === 'kept') await keepRecord(userId, microlectureId, seconds)
-  else await settleRecord(userId, microlectureId, seconds)
+  // One it answered is done with: the queue's bookkeeping (its entry settled, the others sent on
+  // after a success) runs beside, so whoever awaits the save (the player's end) waits for the
+  // service alone. An entry left by a page closed meanwhile is sent again, which is harmless.
+  else void settleRecord(userId, microlectureId, seconds).then(async () => {
+    if (verdict === 'accepted' && (await pendingRecords(userId)).length) void flushPendingRecords()
+  })
   return verdict
 }
 

@@ -63,6 +63,8 @@ describe('microlecture list', () => {
     )
     const { wrapper, router } = await open()
     await wrapper.findAll('button.lecture-card')[index]!.trigger('click')
+    // The player opens a turn after the tap, once the lecture's video has started loading.
+    await new Promise((resolve) => setTimeout(resolve))
     await flushPromises()
     const { name, query } = router.currentRoute.value
     expect(name).toBe('microlecturePreviewPage')

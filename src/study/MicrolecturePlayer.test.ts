@@ -10,10 +10,17 @@ import { StudyService } from '@/core/services/StudyService'
 import { ClientType } from '@/widgets/ClientType'
 import { MessageToast } from '@/widgets/MessageToast'
 import MicrolecturePlayer from './MicrolecturePlayer.vue'
-import { PLAY_ERROR_TEXT } from './playerRules'
+import { CONTROLS_LATEST_MS, PLAY_ERROR_TEXT } from './playerRules'
 import { scriptedMedia } from '@/testing/playerTestKit'
 import { Downloads } from '@/common/offline/downloads'
 import type { FileStore } from '@/common/offline/fileStore'
+import { withQueuedPositions } from '@/common/queuedPositions'
+
+// Where a lecture resumes counts the positions still queued on the device; a case can hold that read back.
+vi.mock('@/common/queuedPositions', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/common/queuedPositions')>()
+  return { ...original, withQueuedPositions: vi.fn(original.withQueuedPositions) }
+})
 
 interface Item {
   id?: unknown
@@ -57,6 +64,7 @@ function mediaOf(wrapper: VueWrapper) {
     async loadMetadata(length = NaN) {
       const element = video()
       Object.defineProperty(element, 'duration', { configurable: true, get: () => length })
+      Object.defineProperty(element, 'readyState', { configurable: true, get: () => HTMLMediaElement.HAVE_METADATA })
       element.dispatchEvent(new Event('loadedmetadata'))
       await flushPromises()
     },
@@ -88,12 +96,14 @@ function mediaOf(wrapper: VueWrapper) {
 }
 
 /** Opens the player as the app's own lists do (`inApp`), or as an address typed or linked from outside. */
-async function openPlayer(items: unknown, query: Record<string, string> = { savePath: 'true' }, { inApp = true } = {}) {
+async function openPlayer(items: unknown, query: Record<string, string> = { savePath: 'true' }, { inApp = true, drawn = true } = {}) {
   const router = await memoryRouter(['study', 'microlecturePreviewPage'], '/study', { microlecturePreviewPage: MicrolecturePlayer })
   const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] }, attachTo: document.body })
   const playlist = typeof items === 'string' ? items : encodeURIComponent(JSON.stringify(items))
   await router.push({ name: 'microlecturePreviewPage', query: { playlist, ...query }, state: inApp ? IN_APP_STUDY : undefined })
   await flushPromises()
+  // The controls come with the first frame, which a scripted video never shows: by then at the latest.
+  if (drawn) await vi.advanceTimersByTimeAsync(CONTROLS_LATEST_MS)
   mounted.push(wrapper)
   return { wrapper, router, media: mediaOf(wrapper) }
 }
@@ -214,6 +224,26 @@ describe('study mode records', () => {
     expect(media.video().getAttribute('src')).toBe('/media/video/clip-2.webm')
   })
 
+  it.each([
+    ['study', { savePath: 'true' }, ['/media/video/clip-2.webm']],
+    ['preview', { savePath: 'false' }, ['/media/video/clip-2.webm']],
+    ['search', { savePath: 'false', from: 'search' }, []],
+  ])('in %s mode, within its last 10 s a lecture has the next one\'s video loading off the page', async (_case, query, loading) => {
+    const { media } = await openPlayer([lecture(1), lecture(2)], query)
+    await media.start()
+    const create = document.createElement.bind(document)
+    const made: HTMLVideoElement[] = []
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
+      const element = create(tag, options)
+      if (tag === 'video') made.push(element as HTMLVideoElement)
+      return element
+    })
+    await media.at(280)
+    expect(made).toEqual([])
+    await media.at(291)
+    expect(made.map((v) => [v.getAttribute('src'), v.isConnected])).toEqual(loading.map((src) => [src, false]))
+  })
+
   it('an end save that comes back after the student moved on by hand moves nothing further', async () => {
     let finish = () => undefined as void
     save.mockImplementation(() => new Promise((resolve) => (finish = () => resolve({}))))
@@ -229,19 +259,39 @@ describe('study mode records', () => {
     expect(media.video().getAttribute('src')).toBe('/media/video/clip-2.webm')
   })
 
-  it('a late event of the lecture before, whose video is gone, acts on nothing', async () => {
-    const { wrapper, media } = await openPlayer([lecture(1), lecture(2), lecture(3)])
+  it('the next lecture plays on the element that loaded it during the end save; the one before, let go, acts on nothing', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1), lecture(2, { studyDuration: 40 }), lecture(3)])
     await media.start()
     const before = media.video()
-    await named(wrapper, '返回').trigger('click')
-    await tap(button(wrapper, '下一个知识点'))
+    await media.end()
+    expect(title(wrapper)).toBe('第2讲')
+    expect(media.video()).not.toBe(before)
+    expect(before.isConnected).toBe(false)
     await media.start()
+    media.video().dispatchEvent(new Event('playing'))
+    // Its file is let go once the next one plays.
+    expect(before.getAttribute('src')).toBeNull()
+    expect(media.video().currentTime).toBe(40)
     before.dispatchEvent(new Event('pause'))
     before.dispatchEvent(new Event('ended'))
     await flushPromises()
     expect(title(wrapper)).toBe('第2讲')
-    expect(save).not.toHaveBeenCalled()
+    expect(save.mock.calls).toEqual([[300, '1']])
     expect(wrapper.get('.player-centre').attributes('aria-label')).toBe('暂停')
+  })
+
+  it('moved on by hand, the next lecture plays on the same element, its file swapped, from its own position', async () => {
+    const { wrapper, media } = await openPlayer([lecture(1, { studyDuration: 95 }), lecture(2, { studyDuration: 40 })])
+    await media.start()
+    await media.at(120)
+    const shown = media.video()
+    await named(wrapper, '返回').trigger('click')
+    await tap(button(wrapper, '下一个知识点'))
+    expect(media.video()).toBe(shown)
+    expect(shown.getAttribute('src')).toBe('/media/video/clip-2.webm')
+    await media.loadMetadata(300)
+    expect(shown.currentTime).toBe(40)
+    expect([title(wrapper), timeText(wrapper)]).toEqual(['第2讲', '0:40 / 5:00'])
   })
 
   it('a lecture without a listed length takes the video\'s and its end record carries it rounded', async () => {
@@ -585,6 +635,24 @@ describe('the end-of-section dialog', () => {
 })
 
 describe('controls', () => {
+  it.each([
+    ['once the video shows its first frame', [lecture(1)], async (media: ReturnType<typeof mediaOf>) => media.video().dispatchEvent(new Event('playing'))],
+    [`${CONTROLS_LATEST_MS} ms on, a video still without a frame`, [lecture(1)], async () => vi.advanceTimersByTimeAsync(CONTROLS_LATEST_MS)],
+  ])('are drawn %s, so the first frame waits for nothing else', async (_case, items, step) => {
+    const { wrapper, media } = await openPlayer(items, { savePath: 'true' }, { drawn: false })
+    expect(wrapper.find('.player-bar').exists()).toBe(false)
+    expect(media.video().getAttribute('src')).toBe('/media/video/clip-1.webm')
+    await step(media)
+    await flushPromises()
+    expect(controlsShown(wrapper)).toBe(true)
+    expect(named(wrapper, '返回').exists()).toBe(true)
+  })
+
+  it('are drawn at once over a cover, with no video to wait for', async () => {
+    const { wrapper } = await openPlayer([lecture(1, { videoUrl: undefined, cover: '/media/cover/c-1.jpg' })], { savePath: 'true' }, { drawn: false })
+    expect(controlsShown(wrapper)).toBe(true)
+  })
+
   it('hide 3000 ms after playing starts, never while paused, and a screen tap brings them back', async () => {
     const { wrapper, media } = await openPlayer([lecture(1)])
     await media.start()
@@ -1058,18 +1126,72 @@ describe('screen orientation', () => {
     expect(read).toHaveBeenCalledTimes(locks ? 1 : 0)
   })
 
-  it('the video is made only once the landscape lock has been granted', async () => {
+  it('the video is made and loads while the landscape lock is still pending; leaving before the grant gives the orientation back', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ClientType.android_phone)
     vi.spyOn(platform, 'isNativePlatform').mockReturnValue(true)
     vi.spyOn(platform, 'orientationType').mockResolvedValue('portrait-primary')
     let grant!: () => void
-    vi.spyOn(platform, 'lockOrientation').mockImplementation((type) =>
+    const lock = vi.spyOn(platform, 'lockOrientation').mockImplementation((type) =>
       type === 'landscape' ? new Promise<void>((resolve) => (grant = resolve)) : Promise.resolve(),
     )
-    const { wrapper } = await openPlayer([lecture(1)])
-    expect(wrapper.find('video').exists()).toBe(false)
+    const { router, media } = await openPlayer([lecture(1)])
+    expect(media.video().getAttribute('src')).toBe('/media/video/clip-1.webm')
+    expect(lock.mock.calls).toEqual([['landscape']])
+    await router.push('/study')
     grant()
     await flushPromises()
-    expect(wrapper.find('video').exists()).toBe(true)
+    expect(lock.mock.calls).toEqual([['landscape'], ['portrait-primary'], ['portrait-primary']])
   })
 })
+
+describe('a position still queued on the device', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    vi.mocked(withQueuedPositions).mockClear()
+  })
+  const queue = (duration: number) => localStorage.setItem('pendingStudyRecords', JSON.stringify([{ userId: '', id: '1', duration }]))
+  // The read of the queue waits until the case lets it go on.
+  function holdQueueRead(): () => void {
+    const original = vi.mocked(withQueuedPositions).getMockImplementation()!
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    vi.mocked(withQueuedPositions).mockImplementationOnce(async (rows) => (await held, original(rows)))
+    return release
+  }
+
+  it.each([
+    ['before the metadata is in', 'further along', 150, 150, [[160, '1']]],
+    ['before the metadata is in', 'at the end, so the lecture plays again from its start', 300, 0, []],
+    ['after the metadata, the video already loading', 'further along', 150, 150, [[160, '1']]],
+    ['after the metadata, the video already loading', 'at the end, so the lecture plays again from its start', 300, 0, []],
+  ])('read %s: %s moves the start and the periodic save follows', async (when, _case, queued, position, saves) => {
+    queue(queued)
+    const late = when.startsWith('after')
+    const read = late ? holdQueueRead() : () => undefined
+    const { wrapper, media } = await openPlayer([lecture(1, { studyDuration: 95 })])
+    await media.start()
+    if (late) expect(media.video().currentTime).toBe(95)
+    read()
+    await flushPromises()
+    expect(media.video().currentTime).toBe(position)
+    expect(title(wrapper)).toBe('第1讲')
+    await media.at(160)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(save.mock.calls).toEqual(saves)
+  })
+
+  it('read after the student moved on, it moves nothing of the lecture now shown', async () => {
+    queue(150)
+    const read = holdQueueRead()
+    const { wrapper, media } = await openPlayer([lecture(1, { studyDuration: 95 }), lecture(2, { studyDuration: 40 })])
+    await media.start()
+    await named(wrapper, '返回').trigger('click')
+    await tap(button(wrapper, '下一个知识点'))
+    await media.loadMetadata(300)
+    read()
+    await flushPromises()
+    expect(title(wrapper)).toBe('第2讲')
+    expect(media.video().currentTime).toBe(40)
+  })
+})
+

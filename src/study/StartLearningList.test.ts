@@ -6,6 +6,7 @@ import { memoryRouter } from '@/testing/testRouter'
 import StartLearningList from './StartLearningList.vue'
 import { openedForStudy } from '@/common/navigation'
 import { StudyService } from '@/core/services/StudyService'
+import { takeWarmVideo } from '@/common/videoWarmUp'
 
 const record = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -75,6 +76,11 @@ describe('start-learning list', () => {
     )
     const { wrapper, router } = await open()
     await wrapper.findAll('button.lecture-card')[index]!.trigger('click')
+    // The tapped lecture's video is loading before the player opens, which waits a turn for it.
+    expect(router.currentRoute.value.name).toBe('startLearningPage')
+    const warmed = takeWarmVideo(`http://assets/clip-${ids[0]}.webm`)?.element
+    expect([warmed?.getAttribute('src'), warmed?.isConnected]).toEqual([`http://assets/clip-${ids[0]}.webm`, false])
+    await new Promise((resolve) => setTimeout(resolve))
     await flushPromises()
     const { name, query } = router.currentRoute.value
     expect(name).toBe('microlecturePreviewPage')

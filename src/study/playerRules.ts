@@ -1,10 +1,16 @@
 import type { PlaylistEntry } from '@/common/playlist'
 import { withQueuedPositions } from '@/common/queuedPositions'
 
+/** The controls wait for the first frame no longer than this (a slow or failing file). */
+export const CONTROLS_LATEST_MS = 400
+
 export const PLAY_ERROR_TEXT = '视频播放出错，请检查视频源文件是否有效。'
 
 /** Periodic saves skip positions under this many seconds: a lecture just begun has nothing to record. */
 export const SMALLEST_SAVED_POSITION = 1
+
+/** How far a lecture goes and how far the student got, as the player's entry or a list's row has them. */
+type Progress = Pick<PlaylistEntry, 'duration' | 'studyDuration'>
 
 export const isSearchMode = (from: string) => from === 'search'
 
@@ -12,7 +18,7 @@ export const isSearchMode = (from: string) => from === 'search'
 export const listedLength = (entry: PlaylistEntry) => entry.duration ?? 0
 
 /** Not yet completed, as far as the listed length tells: one without a listed length never is. */
-const unfinished = (entry: PlaylistEntry) => entry.duration !== undefined && entry.studyDuration < entry.duration
+const unfinished = (entry: Progress) => entry.duration !== undefined && entry.studyDuration < entry.duration
 
 /**
  * The playlist as the player starts it. In study mode each lecture's position counts the one
@@ -23,7 +29,7 @@ export function startingPlaylist(entries: PlaylistEntry[], savePath: boolean, fr
 }
 
 /** A lecture resumes where the student stopped, unless that is unknown or already the end. */
-export function resumePosition(entry: PlaylistEntry): number {
+export function resumePosition(entry: Progress): number {
   return unfinished(entry) ? entry.studyDuration : 0
 }
 

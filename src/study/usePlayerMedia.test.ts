@@ -14,7 +14,7 @@ const entry = (over: Partial<PlaylistEntry> = {}): PlaylistEntry => ({
 function media() {
   const video = ref(scriptedMedia(document.createElement('video')))
   const music = ref(scriptedMedia(document.createElement('audio')))
-  const events = { metadata: vi.fn(), playing: vi.fn(), paused: vi.fn(), ended: vi.fn() }
+  const events = { metadata: vi.fn(), playing: vi.fn(), paused: vi.fn(), ended: vi.fn(), nearEnd: vi.fn() }
   const { result, wrapper } = withSetup(() => usePlayerMedia({ video, music }, events))
   const fire = (name: string, element: HTMLMediaElement = video.value) => {
     const event = new Event(name)
@@ -45,6 +45,20 @@ describe('the lecture\'s media', () => {
     expect([m.video.value.currentTime, m.durationSec.value]).toEqual([position, length])
     expect(m.video.value.muted).toBe(true)
     expect(m.events.metadata).toHaveBeenCalledTimes(1)
+  })
+
+  it('tells once each time the lecture comes within its last 10 s, and again for the next lecture', () => {
+    const m = media()
+    m.show(entry())
+    for (const at of [100, 289, 291, 296, 120, 295]) {
+      m.video.value.currentTime = at
+      m.fire('timeupdate')
+    }
+    expect(m.events.nearEnd).toHaveBeenCalledTimes(2)
+    m.show(entry({ id: '2', videoUrl: '/media/video/clip-2.webm' }))
+    m.video.value.currentTime = 295
+    m.fire('timeupdate')
+    expect(m.events.nearEnd).toHaveBeenCalledTimes(3)
   })
 
   it('events of a video no longer shown act on nothing', () => {

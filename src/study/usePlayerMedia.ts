@@ -1,11 +1,17 @@
 import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
 import type { PlaylistEntry } from '@/common/playlist'
 import { useStoredSources, type Sources } from '@/common/offline/storedSources'
+import { letWarmVideoGo, warmVideo } from '@/common/videoWarmUp'
 import { MessageToast } from '@/widgets/MessageToast'
 import { storePlaybackRate, storedPlaybackRate, type PlaybackRate } from './playbackRate'
 import { PLAY_ERROR_TEXT, lengthAfterMetadata, listedLength, refusesPlayback, resumePosition } from './playerRules'
 
 const FAST_RATE = 2
+const HAVE_METADATA = 1
+// Seconds: a video this near the point it is to start from is not sought there.
+const SEEK_SLACK = 0.25
+/** Seconds before a lecture's end from which the next one's video is made ready. */
+export const NEAR_END_S = 10
 
 export interface MediaElements {
   video: Readonly<Ref<HTMLVideoElement | null | undefined>>
@@ -18,6 +24,8 @@ export interface MediaEvents {
   playing: () => void
   paused: () => void
   ended: () => void
+  /** The lecture is within its last seconds: once each time it comes there. */
+  nearEnd: () => void
 }
 
 /**
@@ -65,9 +73,23 @@ export function usePlayerMedia({ video, music }: MediaElements, events: MediaEve
 
   /** The lecture's files, its listed length and where it resumes; a new video starts by itself. */
   function show(entry: PlaylistEntry) {
-    showSources(entry)
+    // Length and position first: the element may take the new file (and hear its metadata) at once.
+    nearEndTold = false
     durationSec.value = listedLength(entry)
     currentSec.value = resumePosition(entry)
+    showSources(entry)
+  }
+
+  /**
+   * Where the lecture shown resumes, learnt after it was shown (a position still queued on the
+   * device): a video whose metadata is in moves there, and its records start again for it.
+   */
+  function resumeFrom(entry: PlaylistEntry) {
+    currentSec.value = resumePosition(entry)
+    const element = video.value
+    if (!element || element.readyState < HAVE_METADATA) return
+    element.currentTime = currentSec.value
+    events.metadata()
   }
 
   // Positions stay media time: at 2x a lecture advances 20 s in the 10 s between two saves.
@@ -103,7 +125,10 @@ export function usePlayerMedia({ video, music }: MediaElements, events: MediaEve
   function onLoadedMetadata(event: Event) {
     if (!fromCurrentVideo(event)) return
     const element = video.value!
-    element.currentTime = currentSec.value
+    // This element has the file now: a copy warmed ahead of it is no longer needed.
+    letWarmVideoGo()
+    // A seek costs a decode: none when the video is where the lecture resumes already (at its start, or warmed there).
+    if (Math.abs(element.currentTime - currentSec.value) > SEEK_SLACK) element.currentTime = currentSec.value
     durationSec.value = lengthAfterMetadata(durationSec.value, element.duration)
     applyRate()
     applyMuted()
@@ -128,8 +153,13 @@ export function usePlayerMedia({ video, music }: MediaElements, events: MediaEve
     }
   }
 
+  let nearEndTold = false
   function onTimeUpdate(event: Event) {
-    if (fromCurrentVideo(event)) currentSec.value = video.value!.currentTime
+    if (!fromCurrentVideo(event)) return
+    currentSec.value = video.value!.currentTime
+    const near = durationSec.value > 0 && durationSec.value - currentSec.value <= NEAR_END_S
+    if (near && !nearEndTold) events.nearEnd()
+    nearEndTold = near
   }
 
   function onEnded(event: Event) {
@@ -195,25 +225,13 @@ export function usePlayerMedia({ video, music }: MediaElements, events: MediaEve
     return true
   }
 
-  // The next lecture's video starts loading on an element of its own, off the page, while the end
-  // save of the one before is out; the element the player then makes for it finds the bytes in
-  // the browser's media cache. A stored copy is local already.
-  let prepared: HTMLVideoElement | undefined
-  function letPreparedGo() {
-    if (!prepared) return
-    prepared.removeAttribute('src')
-    prepared.load()
-    prepared = undefined
-  }
-
+  // The next lecture's video starts loading off the page while the end save of the one before is
+  // out, so the player's element finds the bytes at hand when it moves on. A lecture with a stored
+  // file plays its stored copies.
   function prepare(entry: PlaylistEntry) {
-    letPreparedGo()
     const sources: Sources = [entry.videoUrl, entry.cover, entry.bgmUrl]
-    if (!entry.videoUrl || stored.anyStored(sources)) return
-    prepared = document.createElement('video')
-    prepared.muted = true
-    prepared.preload = 'auto'
-    prepared.src = entry.videoUrl
+    if (stored.anyStored(sources)) letWarmVideoGo()
+    else warmVideo(entry.videoUrl, resumePosition(entry))
   }
 
   function toggleMute() {
@@ -230,12 +248,12 @@ export function usePlayerMedia({ video, music }: MediaElements, events: MediaEve
 
   onBeforeUnmount(() => {
     left = true
-    letPreparedGo()
+    letWarmVideoGo()
   })
 
   return {
     cover, videoUrl, bgmUrl, musicOn, musicBright, isPlaying, isMuted, durationSec, currentSec, playbackRate,
-    show, prepare, chooseRate, onLoadedMetadata, onPlay, onPause, onTimeUpdate, onEnded, onVideoError, togglePlayback, play, pause, seekTo, seekBy,
+    show, resumeFrom, prepare, chooseRate, onLoadedMetadata, onPlay, onPause, onTimeUpdate, onEnded, onVideoError, togglePlayback, play, pause, seekTo, seekBy,
     holdFast, toggleMute, toggleMusic,
   }
 }
