@@ -1126,7 +1126,22 @@ describe('screen orientation', () => {
     expect(read).toHaveBeenCalledTimes(locks ? 1 : 0)
   })
 
-  it('the video is made and loads while the landscape lock is still pending; leaving before the grant gives the orientation back', async () => {
+  it('on a phone in the native shell the video is made only once the landscape lock has been granted', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ClientType.android_phone)
+    vi.spyOn(platform, 'isNativePlatform').mockReturnValue(true)
+    vi.spyOn(platform, 'orientationType').mockResolvedValue('portrait-primary')
+    let grant!: () => void
+    vi.spyOn(platform, 'lockOrientation').mockImplementation((type) =>
+      type === 'landscape' ? new Promise<void>((resolve) => (grant = resolve)) : Promise.resolve(),
+    )
+    const { wrapper } = await openPlayer([lecture(1)])
+    expect(wrapper.find('video').exists()).toBe(false)
+    grant()
+    await flushPromises()
+    expect(wrapper.find('video').exists()).toBe(true)
+  })
+
+  it('leaving before the landscape lock is granted gives the orientation back and makes no video', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ClientType.android_phone)
     vi.spyOn(platform, 'isNativePlatform').mockReturnValue(true)
     vi.spyOn(platform, 'orientationType').mockResolvedValue('portrait-primary')
@@ -1134,13 +1149,13 @@ describe('screen orientation', () => {
     const lock = vi.spyOn(platform, 'lockOrientation').mockImplementation((type) =>
       type === 'landscape' ? new Promise<void>((resolve) => (grant = resolve)) : Promise.resolve(),
     )
-    const { router, media } = await openPlayer([lecture(1)])
-    expect(media.video().getAttribute('src')).toBe('/media/video/clip-1.webm')
+    const { router, wrapper } = await openPlayer([lecture(1)])
     expect(lock.mock.calls).toEqual([['landscape']])
     await router.push('/study')
     grant()
     await flushPromises()
     expect(lock.mock.calls).toEqual([['landscape'], ['portrait-primary'], ['portrait-primary']])
+    expect(wrapper.find('video').exists()).toBe(false)
   })
 })
 

@@ -210,6 +210,8 @@ describe('a section\'s list without a network', () => {
     expect(warning).toHaveBeenCalledWith('需联网播放')
     expect(router.currentRoute.value.name).toBe('startLearningPage')
     cards[0]!.click()
+    // The player opens a turn after the tap, once the lecture's video has started loading.
+    await new Promise((resolve) => setTimeout(resolve))
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('microlecturePreviewPage')
   })

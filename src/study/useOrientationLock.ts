@@ -15,12 +15,16 @@ export function useOrientationLock() {
   const currentOrientation = ref('')
   let left = false
 
+  const client = CommonUtil.getClientType()
+  isPhone.value = client?.isPhone ?? false
+  isIos.value = client?.isIos ?? false
+
+  /** Whether this screen turns to landscape at all: a phone in the native shell. */
+  const locksLandscape = () => platform.isNativePlatform() && isPhone.value
+
   /** Resolves once the screen is turned; false when the player was left meanwhile. */
   async function turnToLandscape(): Promise<boolean> {
-    const client = CommonUtil.getClientType()
-    isPhone.value = client?.isPhone ?? false
-    isIos.value = client?.isIos ?? false
-    if (!platform.isNativePlatform() || !isPhone.value) return true
+    if (!locksLandscape()) return true
     try {
       currentOrientation.value = await platform.orientationType()
       if (left) return false
@@ -43,5 +47,5 @@ export function useOrientationLock() {
     restore()
   })
 
-  return { isPhone, isIos, currentOrientation, turnToLandscape }
+  return { isPhone, isIos, currentOrientation, locksLandscape, turnToLandscape }
 }
