@@ -6,6 +6,7 @@ import { precompress } from './scripts/precompress.ts'
 import { firstScreenLook } from './scripts/firstScreenLook.ts'
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
 import { firstScreenChunk } from './scripts/firstScreenChunks.ts'
+import { eagerCompileHints } from './scripts/compileHints.ts'
 import { entryStyleInline } from './scripts/inlineEntryStyle.ts'
 import { appWorker } from './scripts/appWorker.ts'
 import { contentPolicyMeta } from './scripts/contentPolicy.ts'
@@ -26,12 +27,14 @@ export default defineConfig(({ mode, command }) => {
     // No component here or in the toolkit's parts we use is written with the options API, so its support stays out of the bundle.
     // The policy goes after the first-screen look, the preload and the inlined style sheet, whose
     // hashes it must name; the service worker goes last, to precache the page as the others left it.
+    // The compile hint is written before the files are compressed.
     plugins: [
       vue({ features: { optionsAPI: false } }),
       firstScreenLook(),
       firstScreenPreload(buildValues(env)),
       entryStyleInline(),
       contentPolicyMeta(buildValues(env)),
+      eagerCompileHints(['/src/study/StudyHome.vue', '/src/account/LoginPage.vue']),
       precompress(),
       appWorker(),
     ],
