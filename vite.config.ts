@@ -13,6 +13,8 @@ import { contentPolicyMeta } from './scripts/contentPolicy.ts'
 import { buildValues } from './src/core/store/buildValues.ts'
 
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+// The screens a launch opens on, by the name of the file each is built into.
+const FIRST_SCREENS = { StudyHome: 'study/StudyHome.vue', LoginPage: 'account/LoginPage.vue' }
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -34,7 +36,7 @@ export default defineConfig(({ mode, command }) => {
       firstScreenPreload(buildValues(env)),
       entryStyleInline(),
       contentPolicyMeta(buildValues(env)),
-      eagerCompileHints(['/src/study/StudyHome.vue', '/src/account/LoginPage.vue']),
+      eagerCompileHints(Object.values(FIRST_SCREENS).map((path) => `/src/${path}`)),
       precompress(),
       appWorker(),
     ],
@@ -54,7 +56,7 @@ export default defineConfig(({ mode, command }) => {
           codeSplitting: {
             // A group takes its own modules only; what they import stays where the default split puts it.
             includeDependenciesRecursively: false,
-            groups: [{ debugName: 'first screens', name: firstScreenChunk(source('main.ts'), { StudyHome: source('study/StudyHome.vue'), LoginPage: source('account/LoginPage.vue') }) }],
+            groups: [{ debugName: 'first screens', name: firstScreenChunk(source('main.ts'), Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, path]) => [name, source(path)]))) }],
           },
         },
       },
