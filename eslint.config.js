@@ -63,7 +63,7 @@ export default tseslint.config(
     // The tests' own kits (src/testing) are test code with no rank: the code cannot import them.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts', 'src/testing/**'],
-    plugins: { layers: layersPlugin({ ranks: RANKS, features: FEATURES, routeTable: join(import.meta.dirname, 'src/app/routes.ts') }) },
+    plugins: { layers: layersPlugin({ ranks: RANKS, features: FEATURES, routeTables: ['routes.ts', 'laterScreens.ts'].map((file) => join(import.meta.dirname, 'src/app', file)) }) },
     rules: { 'layers/imports': 'error' },
   },
   {

@@ -6,12 +6,15 @@ import { precompress } from './scripts/precompress.ts'
 import { firstScreenLook } from './scripts/firstScreenLook.ts'
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
 import { firstScreenChunk } from './scripts/firstScreenChunks.ts'
+import { eagerCompileHints } from './scripts/compileHints.ts'
 import { entryStyleInline } from './scripts/inlineEntryStyle.ts'
 import { appWorker } from './scripts/appWorker.ts'
 import { contentPolicyMeta } from './scripts/contentPolicy.ts'
 import { buildValues } from './src/core/store/buildValues.ts'
 
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+// The screens a launch opens on, by the name of the file each is built into.
+const FIRST_SCREENS = { StudyHome: 'study/StudyHome.vue', LoginPage: 'account/LoginPage.vue' }
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -26,12 +29,14 @@ export default defineConfig(({ mode, command }) => {
     // No component here or in the toolkit's parts we use is written with the options API, so its support stays out of the bundle.
     // The policy goes after the first-screen look, the preload and the inlined style sheet, whose
     // hashes it must name; the service worker goes last, to precache the page as the others left it.
+    // The compile hint is written before the files are compressed.
     plugins: [
       vue({ features: { optionsAPI: false } }),
       firstScreenLook(),
       firstScreenPreload(buildValues(env)),
       entryStyleInline(),
       contentPolicyMeta(buildValues(env)),
+      eagerCompileHints(Object.values(FIRST_SCREENS).map((path) => `/src/${path}`)),
       precompress(),
       appWorker(),
     ],
@@ -51,7 +56,7 @@ export default defineConfig(({ mode, command }) => {
           codeSplitting: {
             // A group takes its own modules only; what they import stays where the default split puts it.
             includeDependenciesRecursively: false,
-            groups: [{ debugName: 'first screens', name: firstScreenChunk(source('main.ts'), { StudyHome: source('study/StudyHome.vue'), LoginPage: source('account/LoginPage.vue') }) }],
+            groups: [{ debugName: 'first screens', name: firstScreenChunk(source('main.ts'), Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, path]) => [name, source(path)]))) }],
           },
         },
       },

@@ -9,7 +9,7 @@ type OutputChunk = Rolldown.OutputChunk & { viteMetadata?: ChunkMetadata }
 
 // The main bundle: the page's entry, or the chunk that holds its start-up module when the entry is
 // only a facade over it (as when the first screens are split into their own chunks).
-const isMain = (chunk: OutputChunk) => chunk.isEntry || (chunk.moduleIds ?? []).some((id) => id.endsWith('/src/main.ts'))
+export const isMain = (chunk: OutputChunk) => chunk.isEntry || (chunk.moduleIds ?? []).some((id) => id.endsWith('/src/main.ts'))
 
 /** The built files a lazily loaded screen needs beyond the main bundle: its chunk, the chunks it imports, their styles. */
 export function screenFiles(bundle: Rolldown.OutputBundle, screenModule: string): string[] {

@@ -24,9 +24,10 @@ function targetOf(source, file) {
 
 /**
  * `ranks`: the rank of each folder (higher is further up); `features`: the folders that never
- * import each other; `routeTable`: the one file of app/ that imports them, and only their screens.
+ * import each other; `routeTables`: the files of app/ that import them (the route table, and the
+ * loaders of the screens it fetches later), and only their screens.
  */
-export function layersPlugin({ ranks, features, routeTable }) {
+export function layersPlugin({ ranks, features, routeTables }) {
   const rule = {
     meta: {
       type: 'problem',
@@ -56,7 +57,7 @@ export function layersPlugin({ ranks, features, routeTable }) {
         }
         let why
         if (features.includes(to) && from === 'app') {
-          if (file !== routeTable) why = 'only the route table imports the features, and only their screens'
+          if (!routeTables.includes(file)) why = 'only the route table imports the features, and only their screens'
           else if (!source.endsWith('.vue')) why = 'the route table imports screens only; what the app shares with a feature goes to common'
         } else if (features.includes(to) && features.includes(from)) {
           why = 'a feature never imports another; what two features share moves down to common, widgets or core'

@@ -11,7 +11,7 @@ const src = (path: string) => join(process.cwd(), 'src', path)
 const { rules } = layersPlugin({
   ranks: { main: 6, app: 5, study: 4, discovery: 4, common: 3, 'core/net': 1, widgets: 1, 'core/store': 0 },
   features: ['study', 'discovery'],
-  routeTable: src('app/routes.ts'),
+  routeTables: [src('app/routes.ts'), src('app/laterScreens.ts')],
 })
 const tester = new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } })
 
@@ -21,6 +21,7 @@ tester.run('layers/imports', rules.imports, {
     { filename: src('study/List.ts'), code: "import { rule } from './rules'" },
     { filename: src('core/net/http.ts'), code: "import { LocalStore } from '../store/LocalStore'" },
     { filename: src('app/routes.ts'), code: "const View = () => import('@/study/StudyHome.vue')" },
+    { filename: src('app/laterScreens.ts'), code: "const View = () => import('@/study/StudyList.vue')" },
     { filename: src('common/x.ts'), code: "import { ref } from 'vue'" },
   ],
   invalid: [
@@ -34,6 +35,7 @@ tester.run('layers/imports', rules.imports, {
     // The shell reaches the features only through the route table, and only their screens.
     { filename: src('app/AppShell.vue'), code: "import { x } from '@/study/x'", errors: 1 },
     { filename: src('app/routes.ts'), code: "import { rule } from '@/study/rules'", errors: 1 },
+    { filename: src('app/laterScreens.ts'), code: "const load = () => import('@/study/rules')", errors: 1 },
     // A folder the order does not name is reported, not left unchecked: a file in it, and an import into it.
     { filename: src('foo/bar.ts'), code: "import { goTo } from '@/common/navigation'", errors: [{ message: 'src/foo has no rank in eslint.config.js' }] },
     { filename: src('core/x.ts'), code: 'export const x = 1', errors: [{ message: 'src/core has no rank in eslint.config.js' }] },

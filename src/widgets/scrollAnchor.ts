@@ -9,7 +9,9 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 export function useScrollAnchor(area: Ref<HTMLElement | null | undefined>, items: string) {
   let anchor: { item: Element; offset: number } | undefined
   let observer: ResizeObserver | undefined
-  let width = 0
+  // Unknown until the observer's first report: read while the list mounts, the width would force
+  // a layout of the whole page in the middle of start-up, which lays it out anyway before its first paint.
+  let width: number | undefined
 
   /** The first item whose lower edge is below the area's top edge, found by halving: items stand in order. */
   function firstInSight(box: HTMLElement): Element | undefined {
@@ -37,7 +39,7 @@ export function useScrollAnchor(area: Ref<HTMLElement | null | undefined>, items
   function restore(): void {
     const box = area.value
     if (!box) return
-    const changed = box.clientWidth !== width
+    const changed = width !== undefined && box.clientWidth !== width
     width = box.clientWidth
     if (!changed || !anchor?.item.isConnected) return
     box.scrollTop += anchor.item.getBoundingClientRect().top - box.getBoundingClientRect().top - anchor.offset
@@ -45,7 +47,6 @@ export function useScrollAnchor(area: Ref<HTMLElement | null | undefined>, items
   }
 
   onMounted(() => {
-    width = area.value?.clientWidth ?? 0
     if (typeof ResizeObserver === 'undefined' || !area.value) return
     observer = new ResizeObserver(restore)
     observer.observe(area.value)
