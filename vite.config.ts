@@ -15,6 +15,8 @@ import { buildValues } from './src/core/store/buildValues.ts'
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 // The screens a launch opens on, by the name of the file each is built into.
 const FIRST_SCREENS = { StudyHome: 'study/StudyHome.vue', LoginPage: 'account/LoginPage.vue' }
+// Screens whose code is fetched ahead in idle time for the tap that opens them: compiled then too.
+const FETCHED_AHEAD = ['study/MicrolecturePlayer.vue']
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -36,7 +38,7 @@ export default defineConfig(({ mode, command }) => {
       firstScreenPreload(buildValues(env)),
       entryStyleInline(),
       contentPolicyMeta(buildValues(env)),
-      eagerCompileHints(Object.values(FIRST_SCREENS).map((path) => `/src/${path}`)),
+      eagerCompileHints([...Object.values(FIRST_SCREENS), ...FETCHED_AHEAD].map((path) => `/src/${path}`)),
       precompress(),
       appWorker(),
     ],

@@ -10,11 +10,12 @@ export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n'
  * which was the largest part of start-up's script time (measured: about 10 of 24 ms before the
  * login screen showed); marked, they are compiled off the main thread while the file downloads. The
  * hint must be the file's first line, so it goes in after every other plug-in has written its code.
- * Engines without the hint read a comment. The lazily loaded screens stay unmarked: most of a
- * launch never calls them.
+ * Engines without the hint read a comment. The player, whose code a lecture list fetches in
+ * idle time, is marked too, so the tap that opens it does not stop to compile it; the other lazily
+ * loaded screens stay unmarked: most of a launch never calls them.
  */
-export function markForEagerCompile(bundle: Rolldown.OutputBundle, firstScreens: string[]): string[] {
-  const files = new Set(firstScreens.flatMap((screen) => screenFiles(bundle, screen)))
+export function markForEagerCompile(bundle: Rolldown.OutputBundle, screens: string[]): string[] {
+  const files = new Set(screens.flatMap((screen) => screenFiles(bundle, screen)))
   const marked: string[] = []
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk' || !(isMain(item) || files.has(item.fileName))) continue
@@ -24,14 +25,14 @@ export function markForEagerCompile(bundle: Rolldown.OutputBundle, firstScreens:
   return marked
 }
 
-export function eagerCompileHints(firstScreens: string[]): Plugin {
+export function eagerCompileHints(screens: string[]): Plugin {
   return {
     name: 'eager-compile-hints',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        markForEagerCompile(bundle, firstScreens)
+        markForEagerCompile(bundle, screens)
       },
     },
   }
