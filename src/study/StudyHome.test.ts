@@ -138,6 +138,53 @@ describe('the study home from its last reply', () => {
     expect(ask).toHaveBeenCalledTimes(1)
   })
 
+  // A browser that reports the largest paint (Chromium's web views): the report comes once the frame
+  // is on screen, which an idle moment after it may precede.
+  class ReportingObserver {
+    static supportedEntryTypes = ['largest-contentful-paint']
+    static made: ReportingObserver[] = []
+    watching = false
+    constructor(private readonly callback: () => void) {
+      ReportingObserver.made.push(this)
+    }
+    observe() {
+      this.watching = true
+    }
+    disconnect() {
+      this.watching = false
+    }
+    report() {
+      if (this.watching) this.callback()
+    }
+  }
+
+  it.each([
+    ['at the browser\'s report of the largest paint', () => ReportingObserver.made.forEach((watch) => watch.report())],
+    ['a second after the cards\' frame when no report comes (a page touched before its paint)', () => vi.advanceTimersByTime(1000)],
+  ])('where the largest paint is reported, the service is asked %s, not at an idle moment before it', async (_case, then) => {
+    ReportingObserver.made = []
+    vi.stubGlobal('PerformanceObserver', ReportingObserver)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      stored([course()])
+      const ask = vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockReturnValue(new Promise(() => undefined) as never)
+      const { wrapper } = await open()
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      vi.advanceTimersByTime(999)
+      expect(wrapper.findAll('.card')).toHaveLength(1)
+      expect(ask).not.toHaveBeenCalled()
+      then()
+      expect(ask).toHaveBeenCalledTimes(1)
+      // Once: a later report or the timer asks nothing more.
+      ReportingObserver.made.forEach((watch) => watch.report())
+      vi.advanceTimersByTime(2000)
+      expect(ask).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('draws the stored cards before the service answers, and keeps them when nothing changed', async () => {
     stored([course()])
     const reply = pending()
