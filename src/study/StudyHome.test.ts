@@ -185,6 +185,26 @@ describe('the study home from its last reply', () => {
     }
   })
 
+  it('draws the covers below the first screen only once its paint is reported, so their copies are not decoded before it', async () => {
+    ReportingObserver.made = []
+    vi.stubGlobal('PerformanceObserver', ReportingObserver)
+    try {
+      const list = [1, 2, 3, 4, 5, 6].map((n) => course({ subject: `高中${n}`, pressCoverImage: `http://assets.example/press-${n}.jpg` }))
+      localStorage.setItem('reply:1:studyCovers', JSON.stringify({ at: 1, reply: Object.fromEntries(list.map((c) => [c.pressCoverImage, 'data:image/jpeg;base64,AAAA'])) }))
+      stored(list)
+      vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockReturnValue(new Promise(() => undefined) as never)
+      const { wrapper } = await open()
+      await painted()
+      const covers = () => wrapper.findAll('.card').map((card) => card.find('.card-cover img').exists())
+      expect(covers()).toEqual([true, true, true, true, false, false])
+      ReportingObserver.made.forEach((watch) => watch.report())
+      await flushPromises()
+      expect(covers()).toEqual([true, true, true, true, true, true])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('draws the stored cards before the service answers, and keeps them when nothing changed', async () => {
     stored([course()])
     const reply = pending()
