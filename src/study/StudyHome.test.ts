@@ -49,6 +49,9 @@ describe('study home', () => {
     const list = subjects.map((subject, i) => course({ subject, pressCoverImage: `http://assets.example/press-${i}.jpg` }))
     vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({ studyProgressList: list } as never)
     const { wrapper } = await open()
+    // The rest once the first have come (below).
+    for (const img of wrapper.findAll('.card-cover img')) await img.trigger('load')
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
     const covers = wrapper.findAll('.card-cover img').map((img) => [img.attributes('loading'), img.attributes('fetchpriority')])
     expect(covers).toEqual([
       ['eager', 'high'],
@@ -60,6 +63,42 @@ describe('study home', () => {
     ])
     const first = wrapper.get('.card-cover img')
     expect([first.attributes('width'), first.attributes('height')]).toEqual(['100', '140'])
+  })
+
+  it('asks for the covers below the first screen once the first screen\'s own have come and are painted, or 3 s after the cards at most', async () => {
+    const list = [1, 2, 3, 4, 5, 6].map((n) => course({ subject: `高中${n}`, pressCoverImage: `http://assets.example/press-${n}.jpg` }))
+    vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({ studyProgressList: list } as never)
+    const { wrapper } = await open()
+    const covers = () => wrapper.findAll('.card').map((card) => card.find('.card-cover img').exists())
+    expect(covers()).toEqual([true, true, true, true, false, false])
+    const first = wrapper.findAll('.card-cover img')
+    await first[0]!.trigger('load')
+    await first[1]!.trigger('error')
+    await first[2]!.trigger('load')
+    // One still on its way.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    expect(covers().slice(4)).toEqual([false, false])
+    await first[3]!.trigger('load')
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    expect(covers()).toEqual([true, false, true, true, true, true])
+  })
+
+  it('asks for them 3 s after the cards when a first cover never comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const list = [1, 2, 3, 4, 5].map((n) => course({ subject: `高中${n}`, pressCoverImage: `http://assets.example/press-${n}.jpg` }))
+      vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({ studyProgressList: list } as never)
+      const { wrapper } = await open()
+      const held = () => !wrapper.findAll('.card')[4]!.find('.card-cover img').exists()
+      vi.advanceTimersByTime(2999)
+      await flushPromises()
+      expect(held()).toBe(true)
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(held()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('start and switch open their routes with the card\'s place', async () => {
