@@ -16,14 +16,19 @@ function course(over: Record<string, unknown> = {}) {
   }
 }
 
+// Each test's screens are left at its end: a screen still open would draw and ask in the next test.
+const opened: Array<{ unmount(): void }> = []
+
 async function open() {
   const router = await memoryRouter(['study', 'startLearningPage', 'courseSwitch'], '/study')
   const wrapper = mount({ render: () => h(StudyHome) }, { global: { plugins: [router] } })
+  opened.push(wrapper)
   await flushPromises()
   return { wrapper, router }
 }
 
 afterEach(() => {
+  opened.splice(0).forEach((wrapper) => wrapper.unmount())
   resetNetworkState()
   vi.restoreAllMocks()
 })
@@ -173,6 +178,8 @@ describe('the study home from its last reply', () => {
     const { wrapper } = await open()
     expect(wrapper.get('.card-cover img').attributes('src')).toBe(copy)
     expect(ask).not.toHaveBeenCalled()
+    // The first screen's paint waits for its covers.
+    await wrapper.get('.card-cover img').trigger('load')
     await painted()
     expect(ask).toHaveBeenCalledTimes(1)
   })
@@ -183,7 +190,7 @@ describe('the study home from its last reply', () => {
     static supportedEntryTypes = ['largest-contentful-paint']
     static made: ReportingObserver[] = []
     watching = false
-    constructor(private readonly callback: () => void) {
+    constructor(private readonly callback: (list: { getEntries(): Array<{ startTime: number; element?: Element }> }) => void) {
       ReportingObserver.made.push(this)
     }
     observe() {
@@ -192,8 +199,9 @@ describe('the study home from its last reply', () => {
     disconnect() {
       this.watching = false
     }
-    report() {
-      if (this.watching) this.callback()
+    // Of a paint at this time; by default one after anything the screen did.
+    report(startTime = Number.MAX_VALUE, element?: Element) {
+      if (this.watching) this.callback({ getEntries: () => [{ startTime, element }] })
     }
   }
 
@@ -211,6 +219,8 @@ describe('the study home from its last reply', () => {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
       vi.advanceTimersByTime(999)
       expect(wrapper.findAll('.card')).toHaveLength(1)
+      // The late report of a frame from before the cards (the shell's) is not theirs.
+      ReportingObserver.made.forEach((watch) => watch.report(0))
       expect(ask).not.toHaveBeenCalled()
       then()
       expect(ask).toHaveBeenCalledTimes(1)
@@ -236,7 +246,16 @@ describe('the study home from its last reply', () => {
       await painted()
       const covers = () => wrapper.findAll('.card').map((card) => card.find('.card-cover img').exists())
       expect(covers()).toEqual([true, true, true, true, false, false])
+      // A report before the first covers are in is of the cards' text alone.
       ReportingObserver.made.forEach((watch) => watch.report())
+      await flushPromises()
+      expect(covers()).toEqual([true, true, true, true, false, false])
+      for (const img of wrapper.findAll('.card-cover img')) await img.trigger('load')
+      // Nor is one of the text after them: the paint awaited is the covers'.
+      ReportingObserver.made.forEach((watch) => watch.report())
+      await flushPromises()
+      expect(covers()).toEqual([true, true, true, true, false, false])
+      ReportingObserver.made.forEach((watch) => watch.report(0, wrapper.get('.card-cover img').element))
       await flushPromises()
       expect(covers()).toEqual([true, true, true, true, true, true])
     } finally {
@@ -301,15 +320,39 @@ describe('the study home from its last reply', () => {
     stored([course()])
     const frames: FrameRequestCallback[] = []
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
-    vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockImplementation(
+    const ask = vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockImplementation(
       () => (outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome)) as never,
     )
     const { wrapper } = await open()
-    // Every frame, those the first asks for included.
+    // Every frame, those the first asks for included (the stored cards' task asks for the first).
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0), { interval: 5 })
     while (frames.length) frames.shift()!(0)
+    // The service is asked in the task after the last frame.
+    await vi.waitFor(() => expect(ask).toHaveBeenCalledTimes(1), { interval: 5 })
     await flushPromises()
     expect(wrapper.findAll('.card')).toHaveLength(cards)
     expect(wrapper.text()).toContain(text)
+  })
+
+  it('draws the stored cards when no frame comes (a hidden page, a held clock), and asks the service at the paint report', async () => {
+    ReportingObserver.made = []
+    vi.stubGlobal('PerformanceObserver', ReportingObserver)
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      stored([course()])
+      const ask = vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockReturnValue(new Promise(() => undefined) as never)
+      const router = await memoryRouter(['study', 'startLearningPage', 'courseSwitch'], '/study')
+      const wrapper = mount({ render: () => h(StudyHome) }, { global: { plugins: [router] } })
+      opened.push(wrapper)
+      await vi.waitFor(() => expect(wrapper.findAll('.card')).toHaveLength(1), { interval: 5, timeout: 1000 })
+      expect(ask).not.toHaveBeenCalled()
+      ReportingObserver.made.forEach((watch) => watch.report())
+      expect(ask).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
   })
 
   it('with nothing stored, waits for the service as on a first launch', async () => {
