@@ -43,7 +43,7 @@ test.describe('what the first screens fetch', () => {
     })
     const files = watchAppFiles(page)
     await page.goto('/', { waitUntil: 'commit' })
-    await expect.poll(() => files).toEqual(expect.arrayContaining(['LoginPage.js', 'LoginPage.css']))
+    await expect.poll(() => files).toEqual(expect.arrayContaining(['LoginPage.js']))
     release()
     await expect(page.locator('#login_confirm')).toBeVisible()
 
@@ -66,10 +66,14 @@ test.describe('what the first screens fetch', () => {
     await storeSession(page)
     const files = watchAppFiles(page)
     await page.goto('/', { waitUntil: 'commit' })
-    await expect.poll(() => files).toEqual(expect.arrayContaining(['StudyHome.js', 'StudyHome.css']))
+    await expect.poll(() => files).toEqual(expect.arrayContaining(['StudyHome.js']))
     expect(files.filter((name) => name.startsWith('LoginPage'))).toEqual([])
     release()
     await expect(page.locator('.card').first()).toBeVisible()
+    // The first screens' style sheets are in the page: none is fetched, and the cards are drawn with them.
+    await page.waitForLoadState('networkidle')
+    expect(files.filter((name) => name.endsWith('.css'))).toEqual([])
+    await expect(page.locator('.card').first()).toHaveCSS('border-radius', '12px')
   })
 
   test('a launch onto the study home asks for its progress and the first covers before the main bundle has run, and asks once', async ({ page }) => {

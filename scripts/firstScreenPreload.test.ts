@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Rolldown } from 'vite'
 import { runInNewContext } from 'node:vm'
-import { firstScreenScript, screenFiles } from './firstScreenPreload'
+import { firstScreenPreload, firstScreenScript, screenFiles } from './firstScreenPreload'
 import { buildValues } from '../src/core/store/buildValues'
 
 const chunk = (fileName: string, imports: string[], extra: { facadeModuleId?: string; isEntry?: boolean; css?: string[] } = {}) => ({
@@ -116,5 +116,40 @@ describe('the page\'s first-screen script', () => {
     const { fetch, links } = await launch({ token: 'tok', privacyAgreed: '1' }, { platform: 'android', reply: { msg: 'x' } })
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(links.filter((link) => link.as === 'image')).toEqual([])
+  })
+})
+
+describe('the first screens\' style sheets', () => {
+  const sheet = (fileName: string, source: string) => ({ type: 'asset' as const, fileName, source })
+  const built = {
+    ...bundle,
+    'assets/LoginPage.css': sheet('assets/LoginPage.css', '.login{}'),
+    // A sheet the page cannot hold: its text would end the element early.
+    'assets/PasswordField.css': sheet('assets/PasswordField.css', '.eye::after{content:"</style>"}'),
+  } as unknown as Rolldown.OutputBundle
+
+  type Tag = { tag: string; attrs?: Record<string, unknown>; children?: string }
+  const page = () => {
+    const plugin = firstScreenPreload(values) as unknown as {
+      configResolved(config: { base: string }): void
+      transformIndexHtml: { handler(html: string, ctx: { bundle: Rolldown.OutputBundle }): Tag[] }
+    }
+    plugin.configResolved({ base: '/' })
+    return plugin.transformIndexHtml.handler('', { bundle: built })
+  }
+
+  it('are written into the page, each keeping a disabled link the lazy screens\' loader finds, and not preloaded', () => {
+    const tags = page()
+    expect(tags.filter((tag) => tag.tag !== 'script')).toEqual([
+      { tag: 'style', children: '.login{}', injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'stylesheet', disabled: true, href: '/assets/LoginPage.css' }, injectTo: 'head' },
+    ])
+    const script = tags.find((tag) => tag.tag === 'script')!.children!
+    expect(script).not.toContain('/assets/LoginPage.css')
+    expect(script).toContain('/assets/LoginPage.js')
+  })
+
+  it('one the page cannot hold is preloaded beside the main bundle as before', () => {
+    expect(page().find((tag) => tag.tag === 'script')!.children).toContain('"/assets/PasswordField.css"')
   })
 })

@@ -1,4 +1,5 @@
-import type { ChunkMetadata, Plugin, Rolldown } from 'vite'
+import type { ChunkMetadata, HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
+import { inlinableSheet } from './inlineEntryStyle.ts'
 import { STORED_REPLY_PREFIX, StorageKeys } from '../src/core/store/StorageKeys.ts'
 import { originAt, type BuildValues } from '../src/core/store/buildValues.ts'
 import { ENVIRONMENTS, serviceHost } from '../src/core/store/environments.ts'
@@ -85,10 +86,22 @@ export function firstScreenPreload(values: BuildValues): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle) return
-        const files = (screen: string) => screenFiles(ctx.bundle!, screen).map((file) => base + file)
+        const bundle = ctx.bundle
+        if (!bundle) return
+        // The first screens' style sheets are written into the page, as the main one is: a sheet
+        // fetched beside the main bundle shares the link with it and opens a connection of its own
+        // (measured: the stored study home drawn a round trip sooner without it). Each keeps a
+        // disabled link, so the loader of lazy screens finds it there and never fetches it.
+        const sheets: HtmlTagDescriptor[] = []
+        const files = (screen: string) =>
+          screenFiles(bundle, screen).flatMap((file) => {
+            const css = inlinableSheet(bundle, file)
+            if (css === undefined) return [base + file]
+            sheets.push({ tag: 'style', children: css, injectTo: 'head' }, { tag: 'link', attrs: { rel: 'stylesheet', disabled: true, href: base + file }, injectTo: 'head' })
+            return []
+          })
         const script = firstScreenScript({ signedIn: files('/src/study/StudyHome.vue'), signedOut: files('/src/account/LoginPage.vue') }, values)
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        return [...sheets, { tag: 'script', children: script, injectTo: 'head' }]
       },
     },
   }

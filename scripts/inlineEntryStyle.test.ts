@@ -24,6 +24,11 @@ describe('the main style sheet written into the page', () => {
     expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/Gone.css">')
   })
 
+  it('leaves alone the disabled link of a sheet already written into the page', () => {
+    const written = '<head><style>.lazy{}</style><link rel="stylesheet" disabled href="/assets/Lazy.css"></head>'
+    expect(inlineEntryStyles(written, bundle({}), '/')).toBe(written)
+  })
+
   it('keeps the link of a sheet that would end the element early', () => {
     const html = inlineEntryStyles(page('assets/index.css'), bundle({ 'assets/index.css': 'a::after{content:"</style>"}' }), '/')
     expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/index.css">')

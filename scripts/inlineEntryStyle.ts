@@ -8,14 +8,21 @@ import type { Plugin, Rolldown } from 'vite'
  */
 export function inlineEntryStyles(html: string, bundle: Rolldown.OutputBundle, base: string): string {
   return html.replace(/<link rel="stylesheet"[^>]*\shref="([^"]+)"[^>]*>/g, (link, href: string) => {
-    const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined
-    if (asset?.type !== 'asset') return link
-    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+    // A disabled link is one a sheet already written into the page keeps.
+    const css = href.startsWith(base) && !/\sdisabled\b/.test(link) ? inlinableSheet(bundle, href.slice(base.length)) : undefined
     // The link stays, disabled (so never fetched), for the loader of lazy screens: it asks only for
     // the sheets the page does not already link, and would otherwise fetch this one and hold the
     // first screen until it came.
-    return /<\/style/i.test(css) ? link : `<style>${css}</style><link rel="stylesheet" disabled href="${href}">`
+    return css === undefined ? link : `<style>${css}</style><link rel="stylesheet" disabled href="${href}">`
   })
+}
+
+/** A style sheet of the build as the page can hold it, or undefined: not a sheet of the build, or one whose `</style>` would end the element early. */
+export function inlinableSheet(bundle: Rolldown.OutputBundle, fileName: string): string | undefined {
+  const asset = bundle[fileName]
+  if (asset?.type !== 'asset' || !fileName.endsWith('.css')) return undefined
+  const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+  return /<\/style/i.test(css) ? undefined : css
 }
 
 export function entryStyleInline(): Plugin {

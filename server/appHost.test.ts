@@ -14,7 +14,10 @@ const SCRIPT = 'console.log("app")'
 const dist = mkdtempSync(join(tmpdir(), 'tavimo-app-host-'))
 mkdirSync(join(dist, 'assets'))
 const INLINE = 'if(!localStorage.getItem("token"))preload()'
-writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><script type="module" src="/assets/index-a1b2c3.js"></script><script>${INLINE}</script>`)
+const PAGE = `<!doctype html><title>app</title><script type="module" src="/assets/index-a1b2c3.js"></script><script>${INLINE}</script>`
+writeFileSync(join(dist, 'index.html'), PAGE)
+writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(`${PAGE}<!-- br -->`))
+writeFileSync(join(dist, 'index.html.gz'), gzipSync(`${PAGE}<!-- gz -->`))
 writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), SCRIPT)
 writeFileSync(join(dist, 'assets', 'index-a1b2c3.js.br'), brotliCompressSync(`${SCRIPT} // br`))
 writeFileSync(join(dist, 'assets', 'index-a1b2c3.js.gz'), gzipSync(`${SCRIPT} // gz`))
@@ -70,6 +73,22 @@ describe('app host: compressed copies', () => {
     expect(reply.headers['content-encoding']).toBe(encoding)
     expect(reply.headers['content-type']).toMatch(/javascript/)
     expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    const body = encoding === 'br' ? decodeBrotli(reply.raw) : encoding === 'gzip' ? decodeGzip(reply.raw) : reply.raw.toString('utf8')
+    expect(body).toBe(text)
+  })
+
+  // The page is the first file of every launch, and the largest thing before the scripts.
+  it.each([
+    ['brotli', 'gzip, deflate, br', 'br', `${PAGE}<!-- br -->`],
+    ['gzip', 'gzip, deflate', 'gzip', `${PAGE}<!-- gz -->`],
+    ['plain', undefined, undefined, PAGE],
+  ])('sends the page at / %s as the browser takes it, with its policy', async (_case, accept, encoding, text) => {
+    const reply = await get('/', accept)
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/)
     const body = encoding === 'br' ? decodeBrotli(reply.raw) : encoding === 'gzip' ? decodeGzip(reply.raw) : reply.raw.toString('utf8')
     expect(body).toBe(text)
   })

@@ -52,6 +52,12 @@ export function appRoutes(app: FastifyInstance, ctx: ServiceContext, hosts: RegE
     // reply goes out, after CORS has put its own Vary. No file is taken for another type than it is
     // sent as, no address of the app goes out to another site, and the page, by whichever address
     // it is asked for, carries its policy.
+    // The page at / is the static files' index, so it goes out as the build's compressed copy too
+    // (it is the first file of every launch, the largest before the scripts); until there is a
+    // build, / says how to make one.
+    scope.addHook('onRequest', async (request, reply) => {
+      if (request.url.split('?')[0] === '/' && !existsSync(join(distDir, 'index.html'))) return notBuilt(reply)
+    })
     scope.addHook('onSend', async (_request, reply) => {
       const vary = reply.getHeader('vary')
       reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
@@ -64,15 +70,10 @@ export function appRoutes(app: FastifyInstance, ctx: ServiceContext, hosts: RegE
       constraints,
       decorateReply: false,
       preCompressed: true,
-      index: false,
+      // The page names hashed bundles: it keeps its name, so it is asked again each time (setHeaders).
+      index: ['index.html'],
       cacheControl: false,
       setHeaders: cacheHeaders(distDir),
-    })
-
-    scope.get('/', { constraints }, async (_request, reply) => {
-      if (!existsSync(join(distDir, 'index.html'))) return notBuilt(reply)
-      // The page names hashed bundles: a stale copy would load old code after a rebuild.
-      return reply.header('Cache-Control', UNHASHED_CACHE).sendFile('index.html', distDir, { cacheControl: false })
     })
   })
 }

@@ -16,14 +16,19 @@ function course(over: Record<string, unknown> = {}) {
   }
 }
 
+// Each test's screens are left at its end: a screen still open would draw and ask in the next test.
+const opened: Array<{ unmount(): void }> = []
+
 async function open() {
   const router = await memoryRouter(['study', 'startLearningPage', 'courseSwitch'], '/study')
   const wrapper = mount({ render: () => h(StudyHome) }, { global: { plugins: [router] } })
+  opened.push(wrapper)
   await flushPromises()
   return { wrapper, router }
 }
 
 afterEach(() => {
+  opened.splice(0).forEach((wrapper) => wrapper.unmount())
   resetNetworkState()
   vi.restoreAllMocks()
 })
@@ -49,6 +54,9 @@ describe('study home', () => {
     const list = subjects.map((subject, i) => course({ subject, pressCoverImage: `http://assets.example/press-${i}.jpg` }))
     vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({ studyProgressList: list } as never)
     const { wrapper } = await open()
+    // The rest once the first have come (below).
+    for (const img of wrapper.findAll('.card-cover img')) await img.trigger('load')
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
     const covers = wrapper.findAll('.card-cover img').map((img) => [img.attributes('loading'), img.attributes('fetchpriority')])
     expect(covers).toEqual([
       ['eager', 'high'],
@@ -60,6 +68,42 @@ describe('study home', () => {
     ])
     const first = wrapper.get('.card-cover img')
     expect([first.attributes('width'), first.attributes('height')]).toEqual(['100', '140'])
+  })
+
+  it('asks for the covers below the first screen once the first screen\'s own have come and are painted, or 3 s after the cards at most', async () => {
+    const list = [1, 2, 3, 4, 5, 6].map((n) => course({ subject: `高中${n}`, pressCoverImage: `http://assets.example/press-${n}.jpg` }))
+    vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({ studyProgressList: list } as never)
+    const { wrapper } = await open()
+    const covers = () => wrapper.findAll('.card').map((card) => card.find('.card-cover img').exists())
+    expect(covers()).toEqual([true, true, true, true, false, false])
+    const first = wrapper.findAll('.card-cover img')
+    await first[0]!.trigger('load')
+    await first[1]!.trigger('error')
+    await first[2]!.trigger('load')
+    // One still on its way.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    expect(covers().slice(4)).toEqual([false, false])
+    await first[3]!.trigger('load')
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    expect(covers()).toEqual([true, false, true, true, true, true])
+  })
+
+  it('asks for them 3 s after the cards when a first cover never comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const list = [1, 2, 3, 4, 5].map((n) => course({ subject: `高中${n}`, pressCoverImage: `http://assets.example/press-${n}.jpg` }))
+      vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({ studyProgressList: list } as never)
+      const { wrapper } = await open()
+      const held = () => !wrapper.findAll('.card')[4]!.find('.card-cover img').exists()
+      vi.advanceTimersByTime(2999)
+      await flushPromises()
+      expect(held()).toBe(true)
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(held()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('start and switch open their routes with the card\'s place', async () => {
@@ -134,8 +178,89 @@ describe('the study home from its last reply', () => {
     const { wrapper } = await open()
     expect(wrapper.get('.card-cover img').attributes('src')).toBe(copy)
     expect(ask).not.toHaveBeenCalled()
+    // The first screen's paint waits for its covers.
+    await wrapper.get('.card-cover img').trigger('load')
     await painted()
     expect(ask).toHaveBeenCalledTimes(1)
+  })
+
+  // A browser that reports the largest paint (Chromium's web views): the report comes once the frame
+  // is on screen, which an idle moment after it may precede.
+  class ReportingObserver {
+    static supportedEntryTypes = ['largest-contentful-paint']
+    static made: ReportingObserver[] = []
+    watching = false
+    constructor(private readonly callback: (list: { getEntries(): Array<{ startTime: number; element?: Element }> }) => void) {
+      ReportingObserver.made.push(this)
+    }
+    observe() {
+      this.watching = true
+    }
+    disconnect() {
+      this.watching = false
+    }
+    // Of a paint at this time; by default one after anything the screen did.
+    report(startTime = Number.MAX_VALUE, element?: Element) {
+      if (this.watching) this.callback({ getEntries: () => [{ startTime, element }] })
+    }
+  }
+
+  it.each([
+    ['at the browser\'s report of the largest paint', () => ReportingObserver.made.forEach((watch) => watch.report())],
+    ['a second after the cards\' frame when no report comes (a page touched before its paint)', () => vi.advanceTimersByTime(1000)],
+  ])('where the largest paint is reported, the service is asked %s, not at an idle moment before it', async (_case, then) => {
+    ReportingObserver.made = []
+    vi.stubGlobal('PerformanceObserver', ReportingObserver)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      stored([course()])
+      const ask = vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockReturnValue(new Promise(() => undefined) as never)
+      const { wrapper } = await open()
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      vi.advanceTimersByTime(999)
+      expect(wrapper.findAll('.card')).toHaveLength(1)
+      // The late report of a frame from before the cards (the shell's) is not theirs.
+      ReportingObserver.made.forEach((watch) => watch.report(0))
+      expect(ask).not.toHaveBeenCalled()
+      then()
+      expect(ask).toHaveBeenCalledTimes(1)
+      // Once: a later report or the timer asks nothing more.
+      ReportingObserver.made.forEach((watch) => watch.report())
+      vi.advanceTimersByTime(2000)
+      expect(ask).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('draws the covers below the first screen only once its paint is reported, so their copies are not decoded before it', async () => {
+    ReportingObserver.made = []
+    vi.stubGlobal('PerformanceObserver', ReportingObserver)
+    try {
+      const list = [1, 2, 3, 4, 5, 6].map((n) => course({ subject: `高中${n}`, pressCoverImage: `http://assets.example/press-${n}.jpg` }))
+      localStorage.setItem('reply:1:studyCovers', JSON.stringify({ at: 1, reply: Object.fromEntries(list.map((c) => [c.pressCoverImage, 'data:image/jpeg;base64,AAAA'])) }))
+      stored(list)
+      vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockReturnValue(new Promise(() => undefined) as never)
+      const { wrapper } = await open()
+      await painted()
+      const covers = () => wrapper.findAll('.card').map((card) => card.find('.card-cover img').exists())
+      expect(covers()).toEqual([true, true, true, true, false, false])
+      // A report before the first covers are in is of the cards' text alone.
+      ReportingObserver.made.forEach((watch) => watch.report())
+      await flushPromises()
+      expect(covers()).toEqual([true, true, true, true, false, false])
+      for (const img of wrapper.findAll('.card-cover img')) await img.trigger('load')
+      // Nor is one of the text after them: the paint awaited is the covers'.
+      ReportingObserver.made.forEach((watch) => watch.report())
+      await flushPromises()
+      expect(covers()).toEqual([true, true, true, true, false, false])
+      ReportingObserver.made.forEach((watch) => watch.report(0, wrapper.get('.card-cover img').element))
+      await flushPromises()
+      expect(covers()).toEqual([true, true, true, true, true, true])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('draws the stored cards before the service answers, and keeps them when nothing changed', async () => {
@@ -195,15 +320,39 @@ describe('the study home from its last reply', () => {
     stored([course()])
     const frames: FrameRequestCallback[] = []
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
-    vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockImplementation(
+    const ask = vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockImplementation(
       () => (outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome)) as never,
     )
     const { wrapper } = await open()
-    // Every frame, those the first asks for included.
+    // Every frame, those the first asks for included (the stored cards' task asks for the first).
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0), { interval: 5 })
     while (frames.length) frames.shift()!(0)
+    // The service is asked in the task after the last frame.
+    await vi.waitFor(() => expect(ask).toHaveBeenCalledTimes(1), { interval: 5 })
     await flushPromises()
     expect(wrapper.findAll('.card')).toHaveLength(cards)
     expect(wrapper.text()).toContain(text)
+  })
+
+  it('draws the stored cards when no frame comes (a hidden page, a held clock), and asks the service at the paint report', async () => {
+    ReportingObserver.made = []
+    vi.stubGlobal('PerformanceObserver', ReportingObserver)
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      stored([course()])
+      const ask = vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockReturnValue(new Promise(() => undefined) as never)
+      const router = await memoryRouter(['study', 'startLearningPage', 'courseSwitch'], '/study')
+      const wrapper = mount({ render: () => h(StudyHome) }, { global: { plugins: [router] } })
+      opened.push(wrapper)
+      await vi.waitFor(() => expect(wrapper.findAll('.card')).toHaveLength(1), { interval: 5, timeout: 1000 })
+      expect(ask).not.toHaveBeenCalled()
+      ReportingObserver.made.forEach((watch) => watch.report())
+      expect(ask).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
   })
 
   it('with nothing stored, waits for the service as on a first launch', async () => {
