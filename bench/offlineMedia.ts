@@ -21,10 +21,13 @@ async function assetBytes(page: Page, act: () => Promise<void>): Promise<{ bytes
   const cdp = await page.context().newCDPSession(page)
   const hosts = new Map<string, string>()
   let bytes = 0
-  // The media files only: the asset host also serves the subject list that start-up refreshes.
+  // The lectures' media files only: the asset host also serves the subject list that start-up
+  // refreshes, and the textbooks' covers (/media/press/), which the study home copies for its next
+  // launch a moment after load; with the browser's cache off here, those copies would be counted
+  // as the lecture's whenever the watching starts within that moment.
   cdp.on('Network.requestWillBeSent', (e) => {
     const url = new URL(e.request.url)
-    if (url.pathname.startsWith('/media/')) hosts.set(e.requestId, url.host)
+    if (url.pathname.startsWith('/media/') && !url.pathname.startsWith('/media/press/')) hosts.set(e.requestId, url.host)
   })
   cdp.on('Network.loadingFinished', (e) => {
     if (hosts.get(e.requestId) === assetHost) bytes += e.encodedDataLength
