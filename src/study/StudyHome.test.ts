@@ -88,6 +88,18 @@ describe('study home', () => {
     expect(covers()).toEqual([true, false, true, true, true, true])
   })
 
+  it('holds back no cover on a tablet, whose first screen shows more cards than a phone\'s', async () => {
+    document.documentElement.style.setProperty('--layout', 'tablet')
+    try {
+      const list = [1, 2, 3, 4, 5, 6].map((n) => course({ subject: `高中${n}`, pressCoverImage: `http://assets.example/press-${n}.jpg` }))
+      vi.spyOn(StudyService.getInstance(), 'getStudyProgress').mockResolvedValue({ studyProgressList: list } as never)
+      const { wrapper } = await open()
+      expect(wrapper.findAll('.card').map((card) => card.find('.card-cover img').exists())).toEqual([true, true, true, true, true, true])
+    } finally {
+      document.documentElement.style.removeProperty('--layout')
+    }
+  })
+
   it('asks for them 3 s after the cards when a first cover never comes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
