@@ -12,7 +12,7 @@ import Database from 'better-sqlite3'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { MEDIA_DIR } from '../server/routes/assets'
 import { TestServer } from '../server/testkit'
-import { build, chromiumPath, demoUser } from './kit'
+import { build, chromiumPath, demoUser, signedIn } from './kit'
 
 const port = process.env.BENCH_DOWNLOAD_PORT || '8827'
 const runs = Number(process.env.BENCH_DOWNLOAD_RUNS || 3)
@@ -96,18 +96,6 @@ async function memoryRise(page: Page, profile: string, act: () => Promise<void>)
   return { heap: peak - start, resident: peakResident - startResident }
 }
 
-async function signIn(context: BrowserContext, user: { token: string }) {
-  await context.addInitScript(
-    ([record, token]) => {
-      if (localStorage.getItem('token') === null) {
-        localStorage.setItem('userInfo', record)
-        localStorage.setItem('token', token)
-      }
-    },
-    [JSON.stringify(user), user.token],
-  )
-}
-
 interface Result {
   seconds: number
   heap: number
@@ -138,7 +126,7 @@ async function inProfile(act: (context: BrowserContext, profile: string) => Prom
 // The app: "下载本节" on the first section the study home opens, to its size shown as downloaded.
 const app = (user: { token: string }) =>
   inProfile(async (context, profile) => {
-    await signIn(context, user)
+    await signedIn(context, user)
     const page = await context.newPage()
     await page.goto(base)
     await page.locator('.card').first().getByRole('button', { name: '开始学习' }).click()

@@ -1,6 +1,7 @@
 // What the browser benchmarks share: a build of the app (or the floor) and the demo account's
 // session from a running service.
 import { execFileSync, spawnSync } from 'node:child_process'
+import type { BrowserContext, Page } from 'playwright-core'
 import type { TestServer } from '../server/testkit'
 
 /** Debian's Chromium on PATH, or the one `CHROMIUM_PATH` names. */
@@ -22,4 +23,20 @@ export async function demoUser(server: TestServer): Promise<{ token: string; sch
   })
   if (login.status !== 200) throw new Error(`demo login refused: ${login.text}`)
   return login.body.userInfo as { token: string; schoolLevel?: string }
+}
+
+/** Chromium's flags for a bench that plays video: no GPU, no background traffic, autoplay allowed. */
+export const MEDIA_BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--autoplay-policy=no-user-gesture-required']
+
+/** Every page of `target` starts signed in as `user`, unless the page has already signed out or in. */
+export async function signedIn(target: Page | BrowserContext, user: { token: string }): Promise<void> {
+  await target.addInitScript(
+    ([record, token]) => {
+      if (localStorage.getItem('token') === null) {
+        localStorage.setItem('userInfo', record)
+        localStorage.setItem('token', token)
+      }
+    },
+    [JSON.stringify(user), user.token],
+  )
 }

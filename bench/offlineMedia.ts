@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { TestServer } from '../server/testkit'
-import { build, chromiumPath, demoUser } from './kit'
+import { MEDIA_BROWSER_ARGS, build, chromiumPath, demoUser, signedIn } from './kit'
 
 const port = process.env.BENCH_OFFLINE_PORT || '8826'
 const base = `http://localhost:${port}/`
@@ -41,15 +41,7 @@ async function assetBytes(page: Page, act: () => Promise<void>): Promise<{ bytes
 }
 
 async function openSection(page: Page, user: { token: string }) {
-  await page.addInitScript(
-    ([record, token]) => {
-      if (localStorage.getItem('token') === null) {
-        localStorage.setItem('userInfo', record)
-        localStorage.setItem('token', token)
-      }
-    },
-    [JSON.stringify(user), user.token],
-  )
+  await signedIn(page, user)
   await page.goto(base)
   await page.locator('.card').first().getByRole('button', { name: '开始学习' }).click()
   await page.locator('button.lecture-card').first().waitFor()
@@ -90,7 +82,7 @@ try {
   const executablePath = chromiumPath()
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+    args: MEDIA_BROWSER_ARGS,
   })
   try {
     const streamed = await run(browser, user, false)

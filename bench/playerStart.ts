@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { TestServer } from '../server/testkit'
-import { build, chromiumPath, demoUser } from './kit'
+import { MEDIA_BROWSER_ARGS, build, chromiumPath, demoUser, signedIn } from './kit'
 
 const port = process.env.BENCH_PLAYER_PORT || '8933'
 const base = `http://localhost:${port}/`
@@ -98,15 +98,7 @@ async function inContext<T>(browser: Browser, act: (context: BrowserContext, pag
 // The app: the section's list opened from the study home, a moment to read it, then a tap.
 function appRun(browser: Browser, user: { token: string }) {
   return inContext(browser, async (context, page) => {
-    await page.addInitScript(
-      ([record, token]) => {
-        if (localStorage.getItem('token') === null) {
-          localStorage.setItem('userInfo', record)
-          localStorage.setItem('token', token)
-        }
-      },
-      [JSON.stringify(user), user.token],
-    )
+    await signedIn(page, user)
     await page.goto(base)
     await page.locator('.card').first().getByRole('button', { name: '开始学习' }).click()
     await page.locator('button.lecture-card').first().waitFor()
@@ -151,7 +143,7 @@ try {
   const executablePath = chromiumPath()
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+    args: MEDIA_BROWSER_ARGS,
   })
   try {
     const app: Timing[] = []
