@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { settings, studyHome } from './roads'
+import { holdMainBundle, settings, studyHome } from './roads'
 import { port } from './service'
 import { storeSession } from './session'
 import { cornersReached } from './tapTargets'
@@ -133,12 +133,7 @@ test.describe('the first painted frame', () => {
       if (stored) await page.addInitScript((look) => localStorage.setItem('appearance', look), stored)
       await page.addInitScript(recordFrames)
       // The app's code held back: what the page paints meanwhile is the page and its styles alone.
-      let release = () => undefined as void
-      const held = new Promise<void>((resolve) => (release = resolve))
-      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-        await held
-        await route.continue()
-      })
+      const release = await holdMainBundle(page)
       await page.goto('/', { waitUntil: 'commit' })
       await expect.poll(async () => (await paintedFrames(page)).filter((frame) => frame.background).length).toBeGreaterThan(2)
       release()

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { holdMainBundle } from './roads'
 import { appHost } from './service'
 import { storeSession } from './session'
 
@@ -35,12 +36,7 @@ test.describe('what the first screens fetch', () => {
 
   test('the page asks for the login screen\'s files beside the main bundle without a stored token, and never with one', async ({ page, context }) => {
     // The main bundle is held back: whatever is asked for meanwhile, the page asked for by itself.
-    let release = () => undefined as void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdMainBundle(page)
     const files = watchAppFiles(page)
     await page.goto('/', { waitUntil: 'commit' })
     await expect.poll(() => files).toEqual(expect.arrayContaining(['LoginPage.js']))
@@ -57,12 +53,7 @@ test.describe('what the first screens fetch', () => {
   })
 
   test('with a stored token the page asks for the study home\'s file beside the main bundle', async ({ page }) => {
-    let release = () => undefined as void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdMainBundle(page)
     await storeSession(page)
     const files = watchAppFiles(page)
     await page.goto('/', { waitUntil: 'commit' })
@@ -77,12 +68,7 @@ test.describe('what the first screens fetch', () => {
   })
 
   test('a launch onto the study home asks for its progress and the first covers before the main bundle has run, and asks once', async ({ page }) => {
-    let release = () => undefined as void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdMainBundle(page)
     await storeSession(page)
     const progress: string[] = []
     const covers: string[] = []

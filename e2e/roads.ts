@@ -104,3 +104,17 @@ export async function scrollToBottom(page: Page, selector: string): Promise<void
 export async function expectShown(...locators: Locator[]): Promise<void> {
   for (const locator of locators) await expect(locator).toBeVisible()
 }
+
+/**
+ * Holds the app's main bundle back until the returned release is called: whatever the page asks
+ * for or paints meanwhile, the page did by itself, before the app's code ran.
+ */
+export async function holdMainBundle(page: Page): Promise<() => void> {
+  let release = () => undefined as void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
