@@ -138,6 +138,18 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+// The video elements the page makes from now on.
+function videosMade(): HTMLVideoElement[] {
+  const create = document.createElement.bind(document)
+  const made: HTMLVideoElement[] = []
+  vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
+    const element = create(tag, options)
+    if (tag === 'video') made.push(element as HTMLVideoElement)
+    return element
+  })
+  return made
+}
+
 describe('study mode records', () => {
   it('resumes at studyDuration and saves the rounded position every 10 s while playing', async () => {
     const { wrapper, media } = await openPlayer([lecture(1, { studyDuration: 95 })])
@@ -209,13 +221,7 @@ describe('study mode records', () => {
     save.mockImplementation(() => new Promise((resolve) => (finish = () => resolve({}))))
     const { wrapper, media } = await openPlayer([lecture(1), lecture(2)])
     await media.start()
-    const create = document.createElement.bind(document)
-    const made: HTMLVideoElement[] = []
-    vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
-      const element = create(tag, options)
-      if (tag === 'video') made.push(element as HTMLVideoElement)
-      return element
-    })
+    const made = videosMade()
     await media.end()
     expect(title(wrapper)).toBe('第1讲')
     expect(made.map((v) => [v.getAttribute('src'), v.isConnected])).toEqual([['/media/video/clip-2.webm', false]])
@@ -231,13 +237,7 @@ describe('study mode records', () => {
   ])('in %s mode, within its last 10 s a lecture has the next one\'s video loading off the page', async (_case, query, loading) => {
     const { media } = await openPlayer([lecture(1), lecture(2)], query)
     await media.start()
-    const create = document.createElement.bind(document)
-    const made: HTMLVideoElement[] = []
-    vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
-      const element = create(tag, options)
-      if (tag === 'video') made.push(element as HTMLVideoElement)
-      return element
-    })
+    const made = videosMade()
     await media.at(280)
     expect(made).toEqual([])
     await media.at(291)
