@@ -1,8 +1,11 @@
 // What the browser benchmarks share: a build of the app (or the floor) and the demo account's
 // session from a running service.
 import { execFileSync, spawnSync } from 'node:child_process'
-import type { BrowserContext, Page } from 'playwright-core'
-import type { TestServer } from '../server/testkit'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { TestServer } from '../server/testkit'
 
 /** Debian's Chromium on PATH, or the one `CHROMIUM_PATH` names. */
 export const chromiumPath = (): string => process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
@@ -39,4 +42,27 @@ export async function signedIn(target: Page | BrowserContext, user: { token: str
     },
     [JSON.stringify(user), user.token],
   )
+}
+
+/**
+ * A video bench's stage: the app built for `port`, the local service on fresh data serving it, the
+ * demo account signed in and Chromium started with MEDIA_BROWSER_ARGS; all of it gone afterwards.
+ */
+export async function withMediaStage(name: string, port: string, act: (stage: { browser: Browser; user: { token: string } }) => Promise<void>): Promise<void> {
+  const distDir = mkdtempSync(join(tmpdir(), `tavimo-bench-${name}-dist-`))
+  const server = new TestServer(mkdtempSync(join(tmpdir(), `tavimo-bench-${name}-`)), { PORT: port, DIST_DIR: distDir })
+  try {
+    build(distDir, { ...process.env, VITE_URL_PORT: port })
+    await server.start()
+    const user = await demoUser(server)
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: MEDIA_BROWSER_ARGS })
+    try {
+      await act({ browser, user })
+    } finally {
+      await browser.close()
+    }
+  } finally {
+    await server.dispose()
+    rmSync(distDir, { recursive: true, force: true })
+  }
 }

@@ -3,12 +3,8 @@
 // downloaded (which must be 0), side by side in one run. The browser's own cache is off, so only
 // a stored copy can spare the bytes. Builds the app, starts the local service with fresh data and
 // drives Debian's Chromium; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { TestServer } from '../server/testkit'
-import { MEDIA_BROWSER_ARGS, build, chromiumPath, demoUser, signedIn } from './kit'
+import type { Browser, Page } from 'playwright-core'
+import { signedIn, withMediaStage } from './kit'
 
 const port = process.env.BENCH_OFFLINE_PORT || '8826'
 const base = `http://localhost:${port}/`
@@ -72,28 +68,10 @@ async function run(browser: Browser, user: { token: string }, downloaded: boolea
   }
 }
 
-const distDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-offline-dist-'))
-const server = new TestServer(mkdtempSync(join(tmpdir(), 'tavimo-bench-offline-')), { PORT: port, DIST_DIR: distDir })
-
-try {
-  build(distDir, { ...process.env, VITE_URL_PORT: port })
-  await server.start()
-  const user = await demoUser(server)
-  const executablePath = chromiumPath()
-  const browser = await chromium.launch({
-    executablePath,
-    args: MEDIA_BROWSER_ARGS,
-  })
-  try {
-    const streamed = await run(browser, user, false)
-    const stored = await run(browser, user, true)
-    console.log('a lecture watched to its end, media from the asset host (browser cache off):')
-    console.log(`  streamed (floor):           ${kb(streamed.bytes).padStart(9)} in ${streamed.requests} requests`)
-    console.log(`  downloaded, watched again:  ${kb(stored.bytes).padStart(9)} in ${stored.requests} requests   budget 0 bytes: ${stored.bytes === 0 ? 'met' : 'NOT met'}`)
-  } finally {
-    await browser.close()
-  }
-} finally {
-  await server.dispose()
-  rmSync(distDir, { recursive: true, force: true })
-}
+await withMediaStage('offline', port, async ({ browser, user }) => {
+  const streamed = await run(browser, user, false)
+  const stored = await run(browser, user, true)
+  console.log('a lecture watched to its end, media from the asset host (browser cache off):')
+  console.log(`  streamed (floor):           ${kb(streamed.bytes).padStart(9)} in ${streamed.requests} requests`)
+  console.log(`  downloaded, watched again:  ${kb(stored.bytes).padStart(9)} in ${stored.requests} requests   budget 0 bytes: ${stored.bytes === 0 ? 'met' : 'NOT met'}`)
+})

@@ -4,12 +4,8 @@
 // the first source and plays, its end sets the next). A fresh browser context per run, so nothing
 // is cached. Builds the app, starts the local service with fresh data and drives Debian's
 // Chromium; prints medians, each run and the ratios beside their budgets; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { TestServer } from '../server/testkit'
-import { MEDIA_BROWSER_ARGS, build, chromiumPath, demoUser, signedIn } from './kit'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { signedIn, withMediaStage } from './kit'
 
 const port = process.env.BENCH_PLAYER_PORT || '8933'
 const base = `http://localhost:${port}/`
@@ -133,43 +129,25 @@ video.addEventListener('ended', () => { video.src = sources[1]; video.play() })
   })
 }
 
-const distDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-player-dist-'))
-const server = new TestServer(mkdtempSync(join(tmpdir(), 'tavimo-bench-player-')), { PORT: port, DIST_DIR: distDir })
-
-try {
-  build(distDir, { ...process.env, VITE_URL_PORT: port })
-  await server.start()
-  const user = await demoUser(server)
-  const executablePath = chromiumPath()
-  const browser = await chromium.launch({
-    executablePath,
-    args: MEDIA_BROWSER_ARGS,
-  })
-  try {
-    const app: Timing[] = []
-    const bare: Timing[] = []
-    for (let run = 0; run < RUNS; run++) {
-      const played = await appRun(browser, user)
-      app.push(played)
-      // The same two videos the app played, so both pages move the same bytes.
-      bare.push(await bareRun(browser, played.sources))
-    }
-    const ms = (value: number) => `${Math.round(value)} ms`
-    const row = (name: string, runs: Timing[], key: keyof Timing) =>
-      `  ${name.padEnd(6)} median ${ms(median(runs.map((r) => r[key]))).padStart(8)}   runs ${runs.map((r) => ms(r[key])).join(', ')}`
-    console.log(`the player on a slow phone (CPU 4x, 9 Mbps, 40 ms), app and a bare <video> page interleaved, ${RUNS} runs:`)
-    for (const [key, label, budget] of [['tap', 'tap on a lecture to its first frame', TAP_BUDGET], ['next', 'a lecture\'s end to the next one\'s first frame', NEXT_BUDGET]] as const) {
-      const ratio = median(app.map((r) => r[key])) / median(bare.map((r) => r[key]))
-      const perRun = app.map((r, i) => (r[key] / bare[i][key]).toFixed(2)).join(', ')
-      console.log(`${label}:`)
-      console.log(row('app', app, key))
-      console.log(row('bare', bare, key))
-      console.log(`  ratio ${ratio.toFixed(2)} x (runs ${perRun})   budget <= ${budget} x: ${ratio <= budget ? 'met' : 'NOT met'}`)
-    }
-  } finally {
-    await browser.close()
+await withMediaStage('player', port, async ({ browser, user }) => {
+  const app: Timing[] = []
+  const bare: Timing[] = []
+  for (let run = 0; run < RUNS; run++) {
+    const played = await appRun(browser, user)
+    app.push(played)
+    // The same two videos the app played, so both pages move the same bytes.
+    bare.push(await bareRun(browser, played.sources))
   }
-} finally {
-  await server.dispose()
-  rmSync(distDir, { recursive: true, force: true })
-}
+  const ms = (value: number) => `${Math.round(value)} ms`
+  const row = (name: string, runs: Timing[], key: keyof Timing) =>
+    `  ${name.padEnd(6)} median ${ms(median(runs.map((r) => r[key]))).padStart(8)}   runs ${runs.map((r) => ms(r[key])).join(', ')}`
+  console.log(`the player on a slow phone (CPU 4x, 9 Mbps, 40 ms), app and a bare <video> page interleaved, ${RUNS} runs:`)
+  for (const [key, label, budget] of [['tap', 'tap on a lecture to its first frame', TAP_BUDGET], ['next', 'a lecture\'s end to the next one\'s first frame', NEXT_BUDGET]] as const) {
+    const ratio = median(app.map((r) => r[key])) / median(bare.map((r) => r[key]))
+    const perRun = app.map((r, i) => (r[key] / bare[i][key]).toFixed(2)).join(', ')
+    console.log(`${label}:`)
+    console.log(row('app', app, key))
+    console.log(row('bare', bare, key))
+    console.log(`  ratio ${ratio.toFixed(2)} x (runs ${perRun})   budget <= ${budget} x: ${ratio <= budget ? 'met' : 'NOT met'}`)
+  }
+})
