@@ -9,6 +9,7 @@ import { firstScreenChunk } from './scripts/firstScreenChunks.ts'
 import { eagerCompileHints } from './scripts/compileHints.ts'
 import { entryStyleInline } from './scripts/inlineEntryStyle.ts'
 import { appWorker } from './scripts/appWorker.ts'
+import { runtimeInline } from './scripts/runtimeInline.ts'
 import { contentPolicyMeta } from './scripts/contentPolicy.ts'
 import { buildValues } from './src/core/store/buildValues.ts'
 
@@ -27,13 +28,16 @@ export default defineConfig(({ mode, command }) => {
     const problem = insecureOriginProblem(env)
     if (problem) throw new Error(problem)
   }
+  const screenSources = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, path]) => [name, source(path)]))
   return {
     // No component here or in the toolkit's parts we use is written with the options API, so its support stays out of the bundle.
     // The policy goes after the first-screen look, the preload and the inlined style sheet, whose
     // hashes it must name; the service worker goes last, to precache the page as the others left it.
-    // The compile hint is written before the files are compressed.
+    // The compile hint is written before the files are compressed. The bundler's helpers are written
+    // into their importers first, before anything reads which files a screen imports.
     plugins: [
       vue({ features: { optionsAPI: false } }),
+      runtimeInline(),
       firstScreenLook(),
       firstScreenPreload(buildValues(env)),
       entryStyleInline(),
@@ -58,7 +62,7 @@ export default defineConfig(({ mode, command }) => {
           codeSplitting: {
             // A group takes its own modules only; what they import stays where the default split puts it.
             includeDependenciesRecursively: false,
-            groups: [{ debugName: 'first screens', name: firstScreenChunk(source('main.ts'), Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, path]) => [name, source(path)]))) }],
+            groups: [{ debugName: 'first screens', name: firstScreenChunk(source('main.ts'), screenSources) }],
           },
         },
       },
