@@ -16,6 +16,9 @@ import { buildValues } from './src/core/store/buildValues.ts'
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 // The screens a launch opens on, by the name of the file each is built into.
 const FIRST_SCREENS = { StudyHome: 'study/StudyHome.vue', LoginPage: 'account/LoginPage.vue' }
+// What the shell loads lazily to draw around one first screen alone, built into that screen's file:
+// the tab bar's pictures, which the login screen does not show.
+const DRAWN_WITH = { StudyHome: ['widgets/icons/tabIcons.ts'] }
 // Screens whose code is fetched ahead in idle time for the tap that opens them: compiled then too.
 const FETCHED_AHEAD = ['study/MicrolecturePlayer.vue']
 
@@ -29,6 +32,7 @@ export default defineConfig(({ mode, command }) => {
     if (problem) throw new Error(problem)
   }
   const screenSources = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, path]) => [name, source(path)]))
+  const drawnSources = Object.fromEntries(Object.entries(DRAWN_WITH).map(([name, paths]) => [name, paths.map(source)]))
   return {
     // No component here or in the toolkit's parts we use is written with the options API, so its support stays out of the bundle.
     // The policy goes after the first-screen look, the preload and the inlined style sheet, whose
@@ -62,7 +66,7 @@ export default defineConfig(({ mode, command }) => {
           codeSplitting: {
             // A group takes its own modules only; what they import stays where the default split puts it.
             includeDependenciesRecursively: false,
-            groups: [{ debugName: 'first screens', name: firstScreenChunk(source('main.ts'), screenSources) }],
+            groups: [{ debugName: 'first screens', name: firstScreenChunk(source('main.ts'), screenSources, drawnSources) }],
           },
         },
       },

@@ -13,6 +13,9 @@ const graph: Record<string, string[]> = {
   '/app/src/account/FormField.vue': [],
   '/app/src/widgets/AppLogo.vue': [],
   '/app/src/usercenter/Lazy.vue': ['/app/src/study/StudyCard.vue'],
+  // What the shell loads lazily to draw beside the study home alone.
+  '/app/src/widgets/tabIcons.ts': ['/app/src/widgets/IconTab.vue'],
+  '/app/src/widgets/IconTab.vue': [],
 }
 const context = { getModuleInfo: (id: string) => (id in graph ? { importedIds: graph[id] } : null) }
 const screens = { StudyHome: '/app/src/study/StudyHome.vue', LoginPage: '/app/src/account/LoginPage.vue' }
@@ -30,6 +33,14 @@ describe('the chunk of each module for the first screens', () => {
   ])('%s', (_case, id, chunk) => {
     const chunkOf = firstScreenChunk('/app/src/main.ts', screens)
     expect(chunkOf(id, context)).toBe(chunk)
+  })
+
+  it('what the shell draws with one screen alone goes into that screen\'s chunk, and only when named', () => {
+    const drawn = firstScreenChunk('/app/src/main.ts', screens, { StudyHome: ['/app/src/widgets/tabIcons.ts'] })
+    expect(['/app/src/widgets/tabIcons.ts', '/app/src/widgets/IconTab.vue'].map((id) => drawn(id, context))).toEqual(['StudyHome', 'StudyHome'])
+    expect(firstScreenChunk('/app/src/main.ts', screens)('/app/src/widgets/tabIcons.ts', context)).toBeNull()
+    const missing = firstScreenChunk('/app/src/main.ts', screens, { StudyHome: ['/app/src/widgets/Gone.ts'] })
+    expect(() => missing('/app/src/main.ts', context)).toThrow(/Gone\.ts/)
   })
 
   it('a build without one of the screens fails rather than splitting as before', () => {

@@ -19,9 +19,11 @@ function closure(graph: ModuleGraph, start: string): Set<string> {
  * bundle instead of a dozen small ones: a module of ours that the static imports of only one first
  * screen reach (neither the main bundle's nor another first screen's) goes into that screen's chunk;
  * the rest (the main bundle, what first screens share, the packages) is left to the default split.
- * `screens` maps a chunk name to its screen's module id.
+ * `screens` maps a chunk name to its screen's module id; `drawnWith` maps it to modules the shell
+ * loads lazily to draw around that screen alone (they count as the screen's own: they come in its
+ * file, which that launch fetches anyway, where a file of their own would be one more request).
  */
-export function firstScreenChunk(mainModule: string, screens: Record<string, string>) {
+export function firstScreenChunk(mainModule: string, screens: Record<string, string>, drawnWith: Record<string, string[]> = {}) {
   let owners: Map<string, string | null> | undefined
   return (id: string, graph: ModuleGraph): string | null => {
     if (!owners) {
@@ -29,8 +31,9 @@ export function firstScreenChunk(mainModule: string, screens: Record<string, str
       const main = closure(graph, mainModule)
       for (const moduleId of main) found.set(moduleId, 'index')
       for (const [name, screen] of Object.entries(screens)) {
-        if (!graph.getModuleInfo(screen)) throw new Error(`no module for the first screen ${screen}`)
-        for (const moduleId of closure(graph, screen)) {
+        const roots = [screen, ...(drawnWith[name] ?? [])]
+        for (const root of roots) if (!graph.getModuleInfo(root)) throw new Error(`no module for the first screen ${root}`)
+        for (const moduleId of new Set(roots.flatMap((root) => [...closure(graph, root)]))) {
           if (main.has(moduleId) || moduleId.includes('/node_modules/') || moduleId.startsWith('\0')) continue
           found.set(moduleId, found.has(moduleId) && found.get(moduleId) !== name ? null : name)
         }

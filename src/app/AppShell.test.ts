@@ -5,6 +5,8 @@ import { memoryRouter, stubScreen } from '@/testing/testRouter'
 import AppShell from './AppShell.vue'
 // Loaded ahead, so what the shell fetches on demand is there within a flush, as it is from the device's files.
 import './PrivacyPolicyModal.vue'
+import './afterLaunch'
+import '@/widgets/icons/tabIcons'
 import '@/common/studyRecords'
 import '@/core/services/StudyDataService'
 import { ObserverHub } from '@/common/ObserverHub'
@@ -165,6 +167,14 @@ describe('tab bar', () => {
       const active = wrapper.findAll('.shell-tab.active')
       expect(active.map((tab) => tab.text())).toEqual(highlighted ? [highlighted] : [])
     }
+  })
+
+  it('each tab draws its picture inside a box that is there before the picture arrives', async () => {
+    const { wrapper } = await start('ios')
+    const boxes = wrapper.findAll('.shell-tab .shell-tab-icon')
+    expect(boxes).toHaveLength(3)
+    expect(boxes.map((box) => box.find('svg.shell-tab-picture').exists())).toEqual([true, true, true])
+    expect(new Set(boxes.map((box) => box.html())).size).toBe(3)
   })
 
   it('a tap on the highlighted tab does not navigate; another tab does', async () => {
