@@ -6,7 +6,8 @@ import { MessageToast } from '@/widgets/MessageToast'
 import { memoryRouter } from '@/testing/testRouter'
 import { Downloads } from '@/common/offline/downloads'
 import type { FileStore } from '@/common/offline/fileStore'
-import { SESSION_REFUSED_TEXT, installSessionGuard } from './sessionGuard'
+import { installSessionGuard } from './sessionGuard'
+import { SESSION_REFUSED_TEXT } from './sessionEnd'
 
 const close = vi.hoisted(() => vi.fn(async () => undefined))
 vi.mock('@/common/native/ExplorerPlugin', () => ({ closeExplorerPlayer: close }))
