@@ -96,7 +96,11 @@ async function lighthouseRun(target: Target) {
     }
     if (lhr.runtimeError) throw new Error(`Lighthouse on ${target.name}: ${lhr.runtimeError.message}`)
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; resourceType?: string; transferSize?: number }> } | undefined)?.items ?? []
+    const scripts = requests.filter((request) => request.resourceType === 'Script' && request.url.startsWith(target.origin))
     return {
+      // The largest script as it came over the wire, headers included: the main bundle.
+      mainSent: Math.max(0, ...scripts.map((request) => request.transferSize ?? 0)),
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
@@ -365,6 +369,10 @@ try {
     if (runs.length) console.log(`  ${target.name} LCP x floor per round: ${runs.join(', ')}`)
   }
   for (const { target } of targets) console.log(`  ${target.name} loads: ${traceRuns.get(target.name)![0].files.join(' ')}`)
+  // A new connection's first two round trips carry 10 and then 20 segments of 1,460 bytes, in
+  // Lighthouse's model as in TCP's slow start: a main bundle past that takes a third one.
+  const sent = (name: string) => median((lighthouseRuns.get(name) ?? []).map((r) => r.mainSent))
+  console.log(`  main bundle as sent: app ${sent('login route')} bytes, floor ${sent('floor')} bytes; two round trips of a new connection carry ${30 * 1460}`)
 } finally {
   for (const service of services) await service.stop()
   rmSync(work, { recursive: true, force: true })

@@ -21,7 +21,8 @@ vi.mock('@/core/services/StudyDataService', async (importOriginal) => ({
 
 // The first screen's quiet spell, ended by the test.
 const firstScreen = vi.hoisted(() => ({ release: () => undefined as void }))
-vi.mock('./afterFirstScreen', () => ({
+vi.mock('./afterFirstScreen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./afterFirstScreen')>()),
   afterFirstScreen: () => new Promise<void>((resolve) => (firstScreen.release = resolve)),
 }))
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstScreen, FIRST_SCREEN_LONGEST_MS, FIRST_SCREEN_QUIET_MS } from './afterFirstScreen'
+import { afterFirstScreen, FIRST_SCREEN_LONGEST_MS, FIRST_SCREEN_QUIET_MS, loadWhenOnline } from './afterFirstScreen'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -45,5 +45,22 @@ describe('afterFirstScreen', () => {
     expect(state.done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(state.done).toBe(true)
+  })
+})
+
+describe('loadWhenOnline', () => {
+  it('tries a failed load again at each return of the network, and stops once it loads', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined)
+    loadWhenOnline(load, 'later work')
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalledTimes(1))
+    expect(load).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalledTimes(2))
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(3))
+    window.dispatchEvent(new Event('online'))
+    await Promise.resolve()
+    expect(load).toHaveBeenCalledTimes(3)
   })
 })

@@ -23,3 +23,14 @@ export function afterFirstScreen(quietMs = FIRST_SCREEN_QUIET_MS, longestMs = FI
     window.addEventListener('load', onLoad, { once: true })
   })
 }
+
+/**
+ * Runs `load`, whose code is a file of its own; if that file cannot be fetched (the network went
+ * since the launch), runs it again once the browser reports the network back, and so on.
+ */
+export function loadWhenOnline(load: () => Promise<unknown>, what: string): void {
+  load().catch((error: unknown) => {
+    console.warn(`${what} could not be loaded:`, error)
+    window.addEventListener('online', () => loadWhenOnline(load, what), { once: true })
+  })
+}

@@ -8,11 +8,6 @@ import { prefetchLaterScreens } from './routes'
  */
 export async function startAfterLaunch(router: Router): Promise<void> {
   void prefetchLaterScreens()
-  // Study records an earlier session could not send, after consent like every other request.
-  void import('@/common/studyRecords').then(
-    ({ startRecordRetries }) => startRecordRetries(),
-    (error: unknown) => console.warn('study records could not be loaded:', error),
-  )
   // A screen whose files went with a new version reloads the app once; the first screen is of
   // this version, so the watch can wait until it is up.
   void import('./staleScreens').then(
