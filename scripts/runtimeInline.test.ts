@@ -26,12 +26,12 @@ const code = (bundle: Rolldown.OutputBundle, file: string) => (bundle[file] as R
 
 // The rewritten file run as a module, with its import of the main bundle taken out.
 async function run(source: string): Promise<Record<string, unknown>> {
-  const alone = source.replace(/import\{x as a\}from"\.\/index-M1\.js";/, 'const a=1;')
+  const alone = source.replace(/import\{x as a\}from"\.\/index-M1\.js";import"\.\/side-E1\.js";/, 'const a=1;')
   return import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(alone)}`)
 }
 
 describe('the bundler runtime written into its importers', () => {
-  const screen = '//# allFunctionsCalledOnLoad\nimport{x as a}from"./index-M1.js";import{r as d,t as e}from"./rolldown-runtime-A1.js";const s=e({default:()=>a+d(20)});export{s as t};'
+  const screen = '//# allFunctionsCalledOnLoad\nimport{x as a}from"./index-M1.js";import"./side-E1.js";import{r as d,t as e}from"./rolldown-runtime-A1.js";const s=e({default:()=>a+d(20)});export{s as t};'
 
   it('leaves no file importing it, drops its own file and keeps what the importer computes', async () => {
     const bundle = bundleOf(screen)
@@ -41,7 +41,7 @@ describe('the bundler runtime written into its importers', () => {
     expect(rewritten.imports).toEqual(['assets/index-M1.js'])
     expect(rewritten.code).not.toContain('rolldown-runtime')
     // The compile hint stays the first line; the copy comes after the file's other imports.
-    expect(rewritten.code.startsWith('//# allFunctionsCalledOnLoad\nimport{x as a}from"./index-M1.js";var[')).toBe(true)
+    expect(rewritten.code.startsWith('//# allFunctionsCalledOnLoad\nimport{x as a}from"./index-M1.js";import"./side-E1.js";var[')).toBe(true)
     const module = await run(rewritten.code)
     expect((module.t as { default: number }).default).toBe(41)
     expect(code(bundle, 'assets/Other-O1.js')).toBe('import{x as a}from"./index-M1.js";export const o=a;')

@@ -44,7 +44,7 @@ export function inlineRuntime(bundle: Rolldown.OutputBundle): string[] {
   const { body, exports } = runtimeExpression(runtime.code)
   const name = runtime.fileName.split('/').pop()!
   // Imports are written first in a file, so the copy runs before any code of the file can use it.
-  const statement = new RegExp(`^((?://#[^\\n]*\\n)?(?:import[^;]*?from\\s*"[^"]*";?\\s*)*?)import\\s*\\{([^}]*)\\}\\s*from\\s*"\\./${escapeRegExp(name)}";?`)
+  const statement = new RegExp(`^((?://#[^\\n]*\\n)?(?:import[^;"]*?(?:from\\s*)?"[^"]*";?\\s*)*?)import\\s*\\{([^}]*)\\}\\s*from\\s*"\\./${escapeRegExp(name)}";?`)
   const changed: string[] = []
   for (const chunk of chunks) {
     if (chunk === runtime || !chunk.imports.includes(runtime.fileName)) continue
