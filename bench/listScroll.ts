@@ -4,7 +4,7 @@
 // interleaved over the runs. A frame counts as dropped for every frame time it waited beyond the
 // one due, where the gap between two animation frames is over 1.5 frame times. Builds the app,
 // starts the local service with its seed plus rows enough for the section; asserts nothing.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -17,6 +17,8 @@ const RUNS = Number(process.env.BENCH_LIST_RUNS || 5)
 const ROWS = 120
 const BUDGET = 0.01
 const STEP_PX = 12
+// BENCH_LIST_TRACE=/some/folder keeps a Chrome trace of each run's scroll there, to see what a long frame did.
+const traceDir = process.env.BENCH_LIST_TRACE
 const chromePath = chromiumPath()
 const CHROME_FLAGS = [
   '--disable-background-networking',
@@ -127,7 +129,7 @@ interface Target {
   via?: { shown: string; hash: string }
 }
 
-async function scrollRun(browser: Browser, target: Target, session: Record<string, string>) {
+async function scrollRun(browser: Browser, target: Target, session: Record<string, string>, run: number) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     const page = await context.newPage()
@@ -151,7 +153,12 @@ async function scrollRun(browser: Browser, target: Target, session: Record<strin
     // The first page's own settling (covers, measurements) is the first screen's, not the scroll's.
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
+    if (traceDir) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'] })
     const gaps = (await page.evaluate(`${SCROLL_TO_END}(${JSON.stringify({ selector: target.box, rowSelector: target.row, rows: ROWS, step: STEP_PX })})`)) as number[]
+    if (traceDir) {
+      mkdirSync(traceDir, { recursive: true })
+      writeFileSync(join(traceDir, `${target.name.replace(/\W+/g, '-')}-${run + 1}.json`), await browser.stopTracing())
+    }
     return gaps
   } finally {
     await context.close()
@@ -204,7 +211,7 @@ try {
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const target of targets) {
-        const figures = droppedShare(await scrollRun(browser, target, session))
+        const figures = droppedShare(await scrollRun(browser, target, session, run))
         results.set(target.name, [...(results.get(target.name) ?? []), figures])
       }
     }

@@ -4,7 +4,7 @@ import { playerQuery } from './player-helpers'
 import { signInViaService } from './faults'
 import { call, serviceHost, studyCourses } from './service'
 import { lectureCards, scrollToBottom } from './roads'
-import { signInToStudy } from './session'
+import { signInToStudy, storeSession } from './session'
 
 /** The query of the section in the demo account's maths chapter that holds more than one page of lectures. */
 async function longSectionQuery(): Promise<Record<string, string>> {
@@ -109,6 +109,57 @@ test.describe('the microlecture list', () => {
     // A step back, not a new entry: forward leads to the list again.
     await page.goForward()
     await expect(page).toHaveURL(/#\/microlecture-list\?/)
+  })
+
+  test('its titles are cut at two lines with nothing measured as they are drawn; a short one keeps their room and its tap opens the lecture', async ({ page }) => {
+    const query = await longSectionQuery()
+    await storeSession(page)
+    await page.addInitScript(() => {
+      // The first card's title made too narrow for two lines; every other title fits on one.
+      document.addEventListener('DOMContentLoaded', () => {
+        const sheet = new CSSStyleSheet()
+        sheet.replaceSync('.lecture-card:first-child .lecture-title { flex: 0 0 48px }')
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+      })
+      // Every element put into a title, kept for the test: a label that measures itself with a probe line leaves one here.
+      const inserted: string[] = []
+      ;(window as unknown as { insertedIntoTitles: string[] }).insertedIntoTitles = inserted
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          if (!(change.target as Element).closest?.('.clamp-label')) continue
+          for (const node of change.addedNodes) if (node instanceof HTMLElement) inserted.push(node.outerHTML)
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    // A launch opens on the study home; the list is a screen moved to from there, in the same page.
+    await page.goto('/')
+    await expect(page.locator('.card').first()).toBeVisible()
+    await page.evaluate((hash) => (location.hash = hash), `#/microlecture-list?${new URLSearchParams(query)}`)
+    await expect(lectureCards(page)).toHaveCount(50)
+    const box = (index: number) =>
+      lectureCards(page).nth(index).locator('.clamp-label').evaluate((el) => {
+        const line = parseFloat(getComputedStyle(el).lineHeight)
+        return { lines: el.clientHeight / line, cut: el.scrollHeight > el.clientHeight }
+      })
+    expect(await box(0)).toEqual({ lines: 2, cut: true })
+    expect(await box(1)).toEqual({ lines: 2, cut: false })
+    const cut = lectureCards(page).first().locator('.clamp-label')
+    await expect(cut).toHaveCSS('text-overflow', 'ellipsis')
+    await expect(cut).toHaveClass(/clamp-label--clamped/)
+    await expect(lectureCards(page).nth(1).locator('.clamp-label')).not.toHaveClass(/clamp-label--clamped/)
+
+    // A further page's titles too, drawn as the list scrolls.
+    await scrollToBottom(page, '.lecture-area')
+    await expect(lectureCards(page)).toHaveCount(100)
+    expect(await box(60)).toEqual({ lines: 2, cut: false })
+    expect(await page.evaluate(() => (window as unknown as { insertedIntoTitles: string[] }).insertedIntoTitles)).toEqual([])
+
+    const whole = await cut.textContent()
+    await cut.tap()
+    await expect(page.locator('.van-popover .clamp-tip')).toHaveText(whole!.trim())
+    await expect(page).toHaveURL(/#\/microlecture-list\?/)
+    await lectureCards(page).nth(1).locator('.clamp-label').tap()
+    await expect(page).toHaveURL(/#\/microlecture-preview\?/)
   })
 
   test('every control of both lists is reached by Tab and has a hit area of at least 44 x 44', async ({ page }) => {

@@ -1,20 +1,23 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick, ref } from 'vue'
 import ClampTruncatedTooltip from './ClampTruncatedTooltip.vue'
-import { measureLabels } from './clampMeasure'
+import { clampsByCss, isCut, measureLabels } from './clampMeasure'
 import { loadClampTip } from './clampTipLoader'
-import { measureWhenLaidOut } from './clampBatch'
+import { cutWhenIdle, measureWhenLaidOut } from './clampBatch'
 
 const LINE = 20
 const ONE_LINE = '第一章 函数'
 const THREE_LINES = '第一章 集合与常用逻辑用语 第二节 集合间的基本关系与运算以及它们的应用'
 
-// Stands in for layout: a fixed height is what the box measures; otherwise the text's own number of lines.
+// Stands in for layout: a fixed height is what the box measures; otherwise the text's own number of
+// lines; under a CSS clamp, a text of three lines is cut at any clamp this file uses.
 vi.mock('./clampMeasure', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./clampMeasure')>()
   return {
     ...actual,
+    clampsByCss: vi.fn(() => true),
+    isCut: vi.fn((el: HTMLElement) => (el.textContent ?? '').length > 20),
     measureLabels: vi.fn((els: HTMLElement[]) =>
       els.map((el) => {
         const lines = (el.textContent ?? '').length > 20 ? 3 : 1
@@ -33,7 +36,7 @@ vi.mock('./clampTipLoader', async (importOriginal) => {
 // The real batching, watched, so a test can hold one measurement back.
 vi.mock('./clampBatch', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./clampBatch')>()
-  return { measureWhenLaidOut: vi.fn(actual.measureWhenLaidOut) }
+  return { measureWhenLaidOut: vi.fn(actual.measureWhenLaidOut), cutWhenIdle: vi.fn(actual.cutWhenIdle) }
 })
 
 let wrapper: VueWrapper | undefined
@@ -65,16 +68,144 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   vi.mocked(measureLabels).mockClear()
+  vi.mocked(isCut).mockClear()
   vi.mocked(loadClampTip).mockClear()
 })
 
 const tip = () => document.body.querySelector('.van-popover .clamp-tip')
 
-describe('ClampTruncatedTooltip', () => {
+// The browser's idle time, held until a test lets it come.
+let idle: IdleRequestCallback[] = []
+function runIdle() {
+  const due = idle
+  idle = []
+  for (const callback of due) callback({ didTimeout: false, timeRemaining: () => 50 })
+  return flushPromises()
+}
+
+describe('ClampTruncatedTooltip where CSS sizes a box in lines', () => {
+  beforeEach(() => {
+    vi.mocked(clampsByCss).mockReturnValue(true)
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback))
+  })
+  afterEach(async () => {
+    await runIdle()
+    vi.unstubAllGlobals()
+  })
+
+  it('is clamped by CSS from the first render, and nothing is read until idle time, then every label at once', async () => {
+    wrapper = mount(
+      { render: () => h('div', [ONE_LINE, THREE_LINES, ONE_LINE].map((text) => h(ClampTruncatedTooltip, { text, clampLines: 2 }))) },
+      { attachTo: document.body },
+    )
+    await afterLayout()
+    const labels = () => wrapper!.findAll('.clamp-label')
+    for (const label of labels()) {
+      expect(label.classes()).toContain('clamp-label--lines')
+      expect(label.attributes('style')).toContain('--clamp-lines: 2')
+    }
+    expect(measureLabels).not.toHaveBeenCalled()
+    expect(isCut).not.toHaveBeenCalled()
+
+    await runIdle()
+    expect(isCut).toHaveBeenCalledTimes(3)
+    expect(labels().map((label) => label.classes().includes('clamp-label--clamped'))).toEqual([false, true, false])
+    expect(measureLabels).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [0, 1],
+    [1, 1],
+    [3, 3],
+  ])('with clampLines %i is given %i line(s)', async (clampLines, lines) => {
+    const { label } = await mountInRow({ text: ONE_LINE, clampLines })
+    expect(label().attributes('style')).toContain(`--clamp-lines: ${lines}`)
+  })
+
+  it('a tap on a cut label opens the tooltip and is kept from the row, before its idle judgement too', async () => {
+    const { label, rowClicks } = await mountInRow({ text: THREE_LINES, clampLines: 2 })
+    expect(label().classes()).not.toContain('clamp-label--clamped')
+    await label().trigger('click')
+    expect(rowClicks.value).toBe(0)
+    await vi.waitFor(() => expect(tip()?.textContent).toBe(THREE_LINES))
+    expect(label().classes()).toEqual(expect.arrayContaining(['clamp-label--lines', 'clamp-label--clamped']))
+
+    await label().trigger('click')
+    await vi.waitFor(() => expect(document.body.querySelector<HTMLElement>('.van-popover')?.style.display).toBe('none'))
+    expect(rowClicks.value).toBe(0)
+  })
+
+  it('a tap on a label shown whole goes to the row, even where its idle judgement found it cut', async () => {
+    const { label, rowClicks } = await mountInRow({ text: ONE_LINE, clampLines: 2 })
+    // Judged cut in a narrower layout, whole by the tap (the screen turned): what is drawn at the tap decides.
+    vi.mocked(isCut).mockReturnValueOnce(true)
+    await runIdle()
+    expect(label().classes()).toContain('clamp-label--clamped')
+
+    await label().trigger('click')
+    expect(rowClicks.value).toBe(1)
+    expect(label().classes()).not.toContain('clamp-label--clamped')
+    await flushPromises()
+    expect(tip()).toBeNull()
+    expect(loadClampTip).not.toHaveBeenCalled()
+  })
+
+  it('judges a changed text anew, and a tooltip open for the old text closes', async () => {
+    const { label, rowClicks, text } = await mountInRow({ text: THREE_LINES, clampLines: 2 })
+    await runIdle()
+    await label().trigger('click')
+    await vi.waitFor(() => expect(tip()?.textContent).toBe(THREE_LINES))
+
+    text.value = ONE_LINE
+    await nextTick()
+    await afterLayout()
+    await vi.waitFor(() => expect(document.body.querySelector<HTMLElement>('.van-popover')?.style.display).toBe('none'))
+    await runIdle()
+    expect(label().classes()).not.toContain('clamp-label--clamped')
+    await label().trigger('click')
+    expect(rowClicks.value).toBe(1)
+
+    text.value = THREE_LINES
+    await nextTick()
+    await afterLayout()
+    await runIdle()
+    expect(label().classes()).toContain('clamp-label--clamped')
+  })
+
+  it("a judgement of an earlier text that comes in last does not overwrite the later one's", async () => {
+    const { label, text } = await mountInRow({ text: ONE_LINE, clampLines: 1 })
+    await runIdle()
+    let finishEarlier!: (cut: boolean) => void
+    vi.mocked(cutWhenIdle).mockImplementationOnce(() => new Promise((resolve) => (finishEarlier = resolve)))
+    text.value = THREE_LINES
+    await nextTick()
+    await afterLayout()
+    text.value = ONE_LINE
+    await nextTick()
+    await afterLayout()
+    await runIdle()
+    finishEarlier(true)
+    await flushPromises()
+    expect(label().classes()).not.toContain('clamp-label--clamped')
+  })
+
+  it('shows the marked-up text', async () => {
+    const { label, rowClicks } = await mountInRow({ text: '函数', htmlText: '<em class="hit">函数</em>', clampLines: 2 })
+    expect(label().find('em.hit').text()).toBe('函数')
+    await label().trigger('click')
+    expect(rowClicks.value).toBe(1)
+  })
+})
+
+// Older web views: the label shows whole, is measured once laid out, then clamped and its height fixed.
+describe('ClampTruncatedTooltip where the browser has no lh unit', () => {
+  beforeEach(() => vi.mocked(clampsByCss).mockReturnValue(false))
+
   it('keeps a one-line text in full and gives it the room of its clamp lines', async () => {
     const { label, rowClicks } = await mountInRow({ text: ONE_LINE, clampLines: 2 })
 
     expect(label().classes()).not.toContain('clamp-label--clamped')
+    expect(label().classes()).not.toContain('clamp-label--lines')
     expect(label().attributes('style')).toContain(`height: ${LINE * 2}px`)
     expect(label().text()).toBe(ONE_LINE)
     await label().trigger('click')
@@ -94,6 +225,8 @@ describe('ClampTruncatedTooltip', () => {
     await label().trigger('click')
     expect(rowClicks.value).toBe(0)
     await vi.waitFor(() => expect(tip()?.textContent).toBe(THREE_LINES))
+    // The measurement decides, not a read of the clamped box.
+    expect(isCut).not.toHaveBeenCalled()
     // The label keeps its clamp and its place once it sits in the tooltip's box.
     expect(label().classes()).toContain('clamp-label--clamped')
     expect(label().attributes('style')).toContain(`height: ${LINE * 2}px`)

@@ -1,9 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { measureWhenLaidOut } from './clampBatch'
-import { measureLabels } from './clampMeasure'
+import { cutWhenIdle, measureWhenLaidOut } from './clampBatch'
+import { isCut, measureLabels } from './clampMeasure'
 
 vi.mock('./clampMeasure', () => ({
   measureLabels: vi.fn((els: HTMLElement[]) => els.map(() => ({ lineHeight: 20, height: 20 }))),
+  isCut: vi.fn((el: HTMLElement) => el.classList.contains('long')),
 }))
 
 // Stands in for the browser's observer: `report()` is the first report after a layout.
@@ -53,5 +54,46 @@ describe('measuring labels once they are laid out', () => {
     await frame()
     await expect(measured).resolves.toEqual({ lineHeight: 20, height: 20 })
     expect(measureLabels).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('judging CSS-clamped labels in idle time', () => {
+  afterEach(() => {
+    vi.mocked(isCut).mockClear()
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  const labelOf = (className: string) => Object.assign(label(), { className })
+
+  it('reads nothing until the idle time, then every label asked before it in one go', async () => {
+    const idle: IdleRequestCallback[] = []
+    vi.stubGlobal('requestIdleCallback', vi.fn((callback: IdleRequestCallback) => idle.push(callback)))
+    const judged = Promise.all([labelOf('long'), labelOf('short'), labelOf('long')].map(cutWhenIdle))
+    await frame()
+    expect(isCut).not.toHaveBeenCalled()
+    // One idle callback for the batch, with a deadline so a busy list still gets its answers.
+    expect(idle).toHaveLength(1)
+    expect(requestIdleCallback).toHaveBeenCalledWith(expect.any(Function), { timeout: expect.any(Number) })
+    idle[0]!({ didTimeout: false, timeRemaining: () => 10 })
+    await expect(judged).resolves.toEqual([true, false, true])
+    expect(isCut).toHaveBeenCalledTimes(3)
+
+    // A label asked for later waits for an idle time of its own.
+    const later = cutWhenIdle(labelOf('short'))
+    expect(idle).toHaveLength(2)
+    idle[1]!({ didTimeout: true, timeRemaining: () => 0 })
+    await expect(later).resolves.toBe(false)
+  })
+
+  it('without idle callbacks (Safari), judges the labels a moment after they are drawn', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined)
+    vi.useFakeTimers()
+    const judged = Promise.all([labelOf('long'), labelOf('short')].map(cutWhenIdle))
+    await vi.advanceTimersByTimeAsync(16)
+    expect(isCut).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(judged).resolves.toEqual([true, false])
+    expect(isCut).toHaveBeenCalledTimes(2)
   })
 })

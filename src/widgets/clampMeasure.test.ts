@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { clampLinesOf, isTruncated, lineHeightOf, measureLabel } from './clampMeasure'
+import { clampLinesOf, isCut, isTruncated, lineHeightOf, linesSizeBoxes, measureLabel } from './clampMeasure'
 
 function stubStyle(lineHeight: string, fontSize: string) {
   vi.spyOn(window, 'getComputedStyle').mockReturnValue({ lineHeight, fontSize } as CSSStyleDeclaration)
@@ -53,5 +53,33 @@ describe('clamp measuring', () => {
     [4, 4],
   ])('clampLines %s means %i line(s)', (value, lines) => {
     expect(clampLinesOf(value)).toBe(lines)
+  })
+
+  // Under a CSS clamp the box holds its lines and the rest of the content overflows it.
+  it.each([
+    ['a text shorter than its lines', 40, 40, false],
+    ['a text that fills them', 44, 44, false],
+    ['a pixel of rounding', 45, 44, false],
+    ['a third line past two', 60, 40, true],
+    ['a label not laid out', 0, 0, false],
+  ])('%s (content %ipx in a %ipx box) counts as cut: %s', (_case, scrollHeight, clientHeight, cut) => {
+    const el = document.createElement('div')
+    vi.spyOn(el, 'scrollHeight', 'get').mockReturnValue(scrollHeight)
+    vi.spyOn(el, 'clientHeight', 'get').mockReturnValue(clientHeight)
+    expect(isCut(el)).toBe(cut)
+  })
+
+  it.each([
+    ['a browser with the lh unit', { supports: () => true }, true],
+    ['a browser without it', { supports: () => false }, false],
+    ['no CSS interface at all', undefined, false],
+  ])('%s lets CSS size the label: %s', (_case, css, expected) => {
+    expect(linesSizeBoxes(css)).toBe(expected)
+  })
+
+  it('asks the browser about the lh unit in a box size', () => {
+    const supports = vi.fn(() => true)
+    linesSizeBoxes({ supports })
+    expect(supports).toHaveBeenCalledWith('min-height', 'calc(2 * 1lh)')
   })
 })

@@ -3,6 +3,22 @@ export interface LabelMetrics {
   height: number
 }
 
+/**
+ * Whether CSS alone can clamp a label and give it the room of its lines (the `lh` unit), so nothing
+ * is measured while it is drawn. Older web views (Chromium before 109, Safari before 16.4) cannot.
+ */
+export function linesSizeBoxes(css: Pick<typeof CSS, 'supports'> | undefined): boolean {
+  return typeof css?.supports === 'function' && css.supports('min-height', 'calc(2 * 1lh)')
+}
+
+let sizedByCss: boolean | undefined
+
+/** The browser's answer, asked once: it does not change while the app runs. */
+export function clampsByCss(): boolean {
+  sizedByCss ??= linesSizeBoxes(typeof CSS === 'undefined' ? undefined : CSS)
+  return sizedByCss
+}
+
 export function clampLinesOf(value: number | undefined): number {
   return value !== undefined && value >= 2 ? Math.floor(value) : 1
 }
@@ -52,4 +68,12 @@ const ROUNDING = 0.5
 
 export function isTruncated(metrics: LabelMetrics, lines: number): boolean {
   return metrics.height > metrics.lineHeight * lines + ROUNDING
+}
+
+/**
+ * Whether a label that CSS clamps is cut: its content runs past the lines it is given. Read from the
+ * layout the browser already has; both sizes are whole pixels, and a cut line is far more than one.
+ */
+export function isCut(el: HTMLElement): boolean {
+  return el.scrollHeight > el.clientHeight + 1
 }
