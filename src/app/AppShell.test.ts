@@ -170,7 +170,7 @@ describe('tab bar', () => {
     }
   })
 
-  it('each tab draws its picture inside a box that is there before the picture arrives', async () => {
+  it('each tab shows its own picture, inside a box of the picture\'s size', async () => {
     const { wrapper } = await start('ios')
     const boxes = wrapper.findAll('.shell-tab .shell-tab-icon')
     expect(boxes).toHaveLength(3)
