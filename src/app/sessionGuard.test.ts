@@ -50,6 +50,16 @@ describe('a session the service refuses', () => {
     expect(toast).toHaveBeenCalledWith(SESSION_REFUSED_TEXT)
   })
 
+  it('drops the token as the refusal comes, before the code that ends the session has loaded', async () => {
+    vi.spyOn(MessageToast, 'error').mockImplementation(() => undefined)
+    const router = await memoryRouter(['study', 'login'], '/study')
+    installSessionGuard(router)
+    await send(401)
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(localStorage.getItem('userInfo')).toBeNull()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+  })
+
   it('keeps the study records not yet sent, for the same student signing in again', async () => {
     vi.spyOn(MessageToast, 'error').mockImplementation(() => undefined)
     const queue = JSON.stringify([{ userId: '1', id: '3', duration: 95 }])

@@ -13,9 +13,12 @@ import { goTo } from '@/common/navigation'
 export function installSessionGuard(router: Router): void {
   let ending = ''
   onSessionRefused((token) => {
-    // The wipe waits for code to load, so the refusals that arrive meanwhile are told apart here.
+    // Only the token stored now counts: the refusals still arriving for one already ended change nothing.
     if (!token || token === ending || LocalStore.getItem(StorageKeys.TOKEN) !== token) return
     ending = token
+    // The session's data goes at once, so nothing sent or drawn from here on uses it; closing the
+    // player, the notice and the login screen follow once their code has come.
+    removeSessionData()
     void import('./sessionEnd')
       .then(({ endRefusedSession }) => endRefusedSession(router))
       .catch(async (error: unknown) => {
