@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { holdMainBundle } from './roads'
+import { addPageStyle, holdMainBundle } from './roads'
 import { appHost } from './service'
 import { storeSession } from './session'
 
@@ -153,14 +153,7 @@ test.describe('what the first screens fetch', () => {
   test('the tooltip is fetched on the first tap of a clipped label, never for a label shown whole', async ({ page }) => {
     await storeSession(page)
     // The place line made too narrow for its text, so that label is clipped and the section's is not.
-    await page.addInitScript(() => {
-      // A constructed sheet, which the page's policy lets in where it refuses a <style> element.
-      document.addEventListener('DOMContentLoaded', () => {
-        const sheet = new CSSStyleSheet()
-        sheet.replaceSync('.card-place { width: 48px }')
-        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
-      })
-    })
+    await addPageStyle(page, '.card-place { width: 48px }')
     const files = watchAppFiles(page)
     await page.goto('/#/study')
     const card = page.locator('.card').first()

@@ -3,7 +3,7 @@ import { expectNoA11yViolations } from './a11y'
 import { playerQuery } from './player-helpers'
 import { signInViaService } from './faults'
 import { call, serviceHost, studyCourses } from './service'
-import { lectureCards, scrollToBottom } from './roads'
+import { addPageStyle, lectureCards, scrollToBottom } from './roads'
 import { signInToStudy, storeSession } from './session'
 
 /** The query of the section in the demo account's maths chapter that holds more than one page of lectures. */
@@ -114,13 +114,9 @@ test.describe('the microlecture list', () => {
   test('its titles are cut at two lines with nothing measured as they are drawn; a short one keeps their room and its tap opens the lecture', async ({ page }) => {
     const query = await longSectionQuery()
     await storeSession(page)
+    // The first card's title made too narrow for two lines; every other title fits on one.
+    await addPageStyle(page, '.lecture-card:first-child .lecture-title { flex: 0 0 48px }')
     await page.addInitScript(() => {
-      // The first card's title made too narrow for two lines; every other title fits on one.
-      document.addEventListener('DOMContentLoaded', () => {
-        const sheet = new CSSStyleSheet()
-        sheet.replaceSync('.lecture-card:first-child .lecture-title { flex: 0 0 48px }')
-        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
-      })
       // Every element put into a title, kept for the test: a label that measures itself with a probe line leaves one here.
       const inserted: string[] = []
       ;(window as unknown as { insertedIntoTitles: string[] }).insertedIntoTitles = inserted

@@ -118,3 +118,17 @@ export async function holdMainBundle(page: Page): Promise<() => void> {
   })
   return release
 }
+
+/**
+ * Adds style rules to every page the test opens, once its document is parsed: a constructed sheet,
+ * which the page's policy lets in where it refuses a <style> element.
+ */
+export async function addPageStyle(page: Page, css: string): Promise<void> {
+  await page.addInitScript((rules) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const sheet = new CSSStyleSheet()
+      sheet.replaceSync(rules)
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+    })
+  }, css)
+}

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectNoA11yViolations } from './a11y'
-import { tabBar } from './roads'
+import { addPageStyle, tabBar } from './roads'
 import { storeSession } from './session'
 import { smallTargets } from './tapTargets'
 
@@ -62,14 +62,7 @@ test.describe('clamped labels under real layout', () => {
     await storeSession(page)
     // The card's labels with the line height left to the font, and the place line made narrow
     // enough that its text cannot fit on one line.
-    await page.addInitScript(() => {
-      // A constructed sheet, which the page's policy lets in where it refuses a <style> element.
-      document.addEventListener('DOMContentLoaded', () => {
-        const sheet = new CSSStyleSheet()
-        sheet.replaceSync('.card-section, .card-place { line-height: normal !important } .card-place { width: 48px }')
-        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
-      })
-    })
+    await addPageStyle(page, '.card-section, .card-place { line-height: normal !important } .card-place { width: 48px }')
     await page.goto('/#/study')
     const card = page.locator('.card').first()
     await expect(card).toBeVisible()
