@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { h, nextTick, ref } from 'vue'
+import { h, nextTick, ref, type Ref } from 'vue'
 import ClampTruncatedTooltip from './ClampTruncatedTooltip.vue'
 import { clampsByCss, isCut, measureLabels } from './clampMeasure'
 import { loadClampTip } from './clampTipLoader'
@@ -46,6 +46,13 @@ async function afterLayout() {
   await flushPromises()
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   await flushPromises()
+}
+
+// A new text, drawn and laid out.
+async function showText(text: Ref<string>, value: string) {
+  text.value = value
+  await nextTick()
+  await afterLayout()
 }
 
 async function mountInRow(props: Record<string, unknown>) {
@@ -156,18 +163,14 @@ describe('ClampTruncatedTooltip where CSS sizes a box in lines', () => {
     await label().trigger('click')
     await vi.waitFor(() => expect(tip()?.textContent).toBe(THREE_LINES))
 
-    text.value = ONE_LINE
-    await nextTick()
-    await afterLayout()
+    await showText(text, ONE_LINE)
     await vi.waitFor(() => expect(document.body.querySelector<HTMLElement>('.van-popover')?.style.display).toBe('none'))
     await runIdle()
     expect(label().classes()).not.toContain('clamp-label--clamped')
     await label().trigger('click')
     expect(rowClicks.value).toBe(1)
 
-    text.value = THREE_LINES
-    await nextTick()
-    await afterLayout()
+    await showText(text, THREE_LINES)
     await runIdle()
     expect(label().classes()).toContain('clamp-label--clamped')
   })
@@ -177,12 +180,8 @@ describe('ClampTruncatedTooltip where CSS sizes a box in lines', () => {
     await runIdle()
     let finishEarlier!: (cut: boolean) => void
     vi.mocked(cutWhenIdle).mockImplementationOnce(() => new Promise((resolve) => (finishEarlier = resolve)))
-    text.value = THREE_LINES
-    await nextTick()
-    await afterLayout()
-    text.value = ONE_LINE
-    await nextTick()
-    await afterLayout()
+    await showText(text, THREE_LINES)
+    await showText(text, ONE_LINE)
     await runIdle()
     finishEarlier(true)
     await flushPromises()
@@ -276,14 +275,10 @@ describe('ClampTruncatedTooltip where the browser has no lh unit', () => {
     const { label, text } = await mountInRow({ text: ONE_LINE, clampLines: 2 })
     expect(label().classes()).not.toContain('clamp-label--clamped')
 
-    text.value = THREE_LINES
-    await nextTick()
-    await afterLayout()
+    await showText(text, THREE_LINES)
     expect(label().classes()).toContain('clamp-label--clamped')
 
-    text.value = ONE_LINE
-    await nextTick()
-    await afterLayout()
+    await showText(text, ONE_LINE)
     expect(label().classes()).not.toContain('clamp-label--clamped')
   })
 
@@ -291,12 +286,8 @@ describe('ClampTruncatedTooltip where the browser has no lh unit', () => {
     const { label, text } = await mountInRow({ text: ONE_LINE, clampLines: 1 })
     let finishEarlier!: (metrics: { lineHeight: number; height: number }) => void
     vi.mocked(measureWhenLaidOut).mockImplementationOnce(() => new Promise((resolve) => (finishEarlier = resolve)))
-    text.value = THREE_LINES
-    await nextTick()
-    await afterLayout()
-    text.value = ONE_LINE
-    await nextTick()
-    await afterLayout()
+    await showText(text, THREE_LINES)
+    await showText(text, ONE_LINE)
     finishEarlier({ lineHeight: LINE, height: 3 * LINE })
     await flushPromises()
     expect(label().classes()).not.toContain('clamp-label--clamped')
