@@ -11,11 +11,9 @@ import { goTo } from '@/common/navigation'
  * once, and a late 401 for an old session never touches a new one.
  */
 export function installSessionGuard(router: Router): void {
-  let ending = ''
   onSessionRefused((token) => {
-    // Only the token stored now counts: the refusals still arriving for one already ended change nothing.
-    if (!token || token === ending || LocalStore.getItem(StorageKeys.TOKEN) !== token) return
-    ending = token
+    // Only the token stored now counts: it goes below, so the refusals still arriving for it change nothing.
+    if (!token || LocalStore.getItem(StorageKeys.TOKEN) !== token) return
     // The session's data goes at once, so nothing sent or drawn from here on uses it; closing the
     // player, the notice and the login screen follow once their code has come.
     removeSessionData()
