@@ -65,6 +65,8 @@ test.describe('what the first screens fetch', () => {
     await page.waitForLoadState('networkidle')
     expect(files.filter((name) => name.endsWith('.css'))).toEqual([])
     await expect(page.locator('.card').first()).toHaveCSS('border-radius', '12px')
+    // The bundler's helpers are written into the files that use them: no file of their own.
+    expect(files.filter((name) => name.startsWith('rolldown'))).toEqual([])
   })
 
   test('a launch onto the study home asks for its progress and the first covers before the main bundle has run, and asks once', async ({ page }) => {
