@@ -126,10 +126,13 @@ test.describe('explorer feed in the browser', () => {
     const back = bar.getByRole('button', { name: '返回' })
     expect(await cornersReached(back)).toEqual([true, true, true, true])
     await expectNoA11yViolations(page)
-    // The check takes longer than the bar stays: a tap brings it back for the back arrow.
-    if (!(await bar.evaluate((el) => el.classList.contains('feed-bar--shown')))) await page.locator('.feed-video').first().tap()
-    await expect(bar).toHaveClass(/feed-bar--shown/)
-    await back.tap()
+    // The check takes longer than the bar stays, and on a loaded machine it can fade again between
+    // being seen and the tap: a tap on the video brings it back for the back arrow, at each try.
+    await expect(async () => {
+      if (!(await bar.evaluate((el) => el.classList.contains('feed-bar--shown')))) await page.locator('.feed-video').first().tap()
+      await expect(bar).toHaveClass(/feed-bar--shown/, { timeout: 1000 })
+      await back.tap({ timeout: 1000 })
+    }).toPass({ timeout: 15_000 })
     await expect(items(page).first().locator('.feed-info')).toBeVisible()
   })
 
